@@ -1,0 +1,24 @@
+/** Constants compiled into the app. The server address is a build setting (VITE_SERVER). */
+
+function serverAddress(): string {
+  const configured = (import.meta.env?.VITE_SERVER as string | undefined) ?? '';
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof location !== 'undefined' && /^https?:/.test(location.protocol)) return location.origin;
+  return 'http://localhost:8080';
+}
+
+const SERVER = serverAddress();
+
+export const ENV = {
+  SERVER,
+  API_URL: `${SERVER}/dapp/143/api.dhc`,
+  API_URLS: `${SERVER}/dln/index.php`,
+  /** the red-packet channel: same host, its own port */
+  CHANNEL_URL: `${SERVER.replace(/^http/, 'ws').replace(/:\d+$/, '')}:${(import.meta.env?.VITE_CHANNEL_PORT as string | undefined) || '8083'}`,
+  REGULAR_MOBILE: '^1\\d{10}$',
+  REGULAR_PASSWORD: '^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$',
+  default_avatar: 'img/nav.png',
+  /** the customer-service chat page */
+  SERVICE_CHAT_URL: (import.meta.env?.VITE_SERVICE_CHAT_URL as string | undefined) || `${SERVER}/service-chat.html`,
+  APP_VERSION: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+} as const;

@@ -1,0 +1,33 @@
+import { createApp, h } from 'vue';
+import App from './App.vue';
+import './styles/base.css';
+import { createShell } from './shell/app';
+import { startApp } from './shell/startup';
+import { session } from './shell/session';
+import { Storage } from './service/Storage';
+import { platform } from './platform';
+
+/** Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). */
+function setPageUnit(): void {
+  const width = Math.min(window.innerWidth || 375, 540);
+  document.documentElement.style.fontSize = `${width / 10}px`;
+}
+setPageUnit();
+window.addEventListener('resize', setPageUnit);
+
+const shell = createShell();
+const app = createApp({ render: () => h(App, { keptNames: shell.keptNames.value }) });
+app.use(shell.router);
+app.mount('#app');
+
+void shell.router.isReady().then(() => {
+  requestAnimationFrame(() => performance.mark('first-screen'));
+});
+
+void startApp({
+  session,
+  storage: Storage,
+  platform: platform(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+});

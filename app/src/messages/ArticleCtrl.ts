@@ -1,0 +1,23 @@
+/** One article: the header shows the given title, or "我的公告" without one. */
+import { Controller } from '../shell/context';
+import type { ArticleRecord } from '../service/Article';
+
+export class ArticleCtrl extends Controller {
+  title = '';
+  article: ArticleRecord | null = null;
+
+  setup() {
+    this.title = this.ctx.params.title || '我的公告';
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    const reply = await this.ctx.services.Article.getInfo(this.ctx.params.id);
+    // Any other code leaves the page empty, without a message.
+    if (reply && Number(reply.code) === 0 && reply.data && typeof reply.data === 'object') this.article = reply.data;
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+}

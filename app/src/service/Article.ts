@@ -1,0 +1,25 @@
+/** Articles kept by the server: announcements and local news. */
+import { deferred, get, type ApiReply } from './http';
+import { Message } from './Message';
+
+export interface ArticleRecord {
+  id?: number | string;
+  title: string;
+  createtime: string;
+  content: string;
+}
+
+export const Article = {
+  list(page?: number | null): Promise<ApiReply> {
+    return deferred(get('article', 'list', { page: page || 1 }));
+  },
+  getInfo(id: string | number | null): Promise<ApiReply<ArticleRecord>> {
+    Message.loading();
+    return deferred(
+      get('article', 'info', { id }).then((r) => {
+        Message.hidden();
+        return r;
+      }),
+    );
+  },
+};

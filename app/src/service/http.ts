@@ -1,0 +1,181 @@
+/**
+ * The request envelope shared by every service operation: five request forms,
+ * bracketed form encoding, the TOKEN header and the central 403 rule.
+ */
+import { ENV } from '../env';
+import { Storage } from './Storage';
+
+export interface ApiReply<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export type Params = Record<string, unknown>;
+
+/** A failed transport: no connection, an error status or a passed time limit. It carries no message. */
+export class TransportFailure {
+  readonly message = undefined;
+  constructor(readonly reason: 'network' | 'status' | 'timeout' | 'parse', readonly status = 0) {}
+}
+
+export interface WireRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** milliseconds; undefined means no limit */
+  timeout?: number;
+}
+
+export interface WireResponse {
+  status: number;
+  body: unknown;
+}
+
+export type Transport = (req: WireRequest) => Promise<WireResponse>;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+function encodePairs(name: string, value: unknown, out: string[]): void {
+  if (Array.isArray(value)) {
+    value.forEach((v, i) => encodePairs(`${name}[${i}]`, v, out));
+  } else if (value !== null && typeof value === 'object') {
+    for (const k of Object.keys(value)) encodePairs(`${name}[${k}]`, (value as Params)[k], out);
+  } else if (value !== null && value !== undefined) {
+    out.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+}
+
+/** Form-encodes a record; lists and records travel as bracketed names, null and absent values are left out. */
+export function encodeForm(params: Params | string | null | undefined): string {
+  if (typeof params === 'string') return params;
+  if (!params) return '';
+  const out: string[] = [];
+  for (const k of Object.keys(params)) encodePairs(k, params[k], out);
+  return out.join('&');
+}
+
+function withQuery(base: string, query: string): string {
+  if (!query) return base;
+  return base + (base.includes('?') ? '&' : '?') + query;
+}
+
+export interface EnvelopeHooks {
+  /** runs after a reply whose code is the number 403 */
+  onSessionExpired(): void;
+}
+
+const hooks: EnvelopeHooks = { onSessionExpired: () => {} };
+
+export function setEnvelopeHooks(h: Partial<EnvelopeHooks>): void {
+  Object.assign(hooks, h);
+}
+
+export const fetchTransport: Transport = async (req) => {
+  const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (req.timeout && ctrl) timer = setTimeout(() => ctrl.abort(), req.timeout);
+  try {
+    let res: Response;
+    try {
+      res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctrl?.signal });
+    } catch {
+      throw new TransportFailure(ctrl?.signal.aborted ? 'timeout' : 'network');
+    }
+    if (res.status < 200 || res.status >= 300) throw new TransportFailure('status', res.status);
+    try {
+      return { status: res.status, body: await res.json() };
+    } catch {
+      throw new TransportFailure(ctrl?.signal.aborted ? 'timeout' : 'parse', res.status);
+    }
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+};
+
+let transport: Transport = fetchTransport;
+
+/** Tests put a scripted server here. */
+export function useTransport(t: Transport): void {
+  transport = t;
+}
+
+/** Sends one request through the hooks; resolves with the reply, rejects with a TransportFailure. */
+export async function send(req: Omit<WireRequest, 'headers'> & { headers?: Record<string, string> }): Promise<ApiReply> {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  const user = Storage.get<{ token?: string }>('user');
+  if (user && user.token) headers.TOKEN = String(user.token);
+  if (req.method === 'POST' && req.body !== undefined) headers['Content-Type'] = FORM_TYPE;
+  const res = await transport({ ...req, headers });
+  const reply = res.body as ApiReply;
+  if (reply && typeof reply === 'object' && (reply as { code?: unknown }).code === 403) {
+    Storage.remove('user');
+    hooks.onSessionExpired();
+  }
+  return reply;
+}
+
+interface Opts {
+  timeout?: number;
+}
+
+/** module `save`: POST with `do` in the query and every parameter (op included) in the body */
+export function save(module: string, params: Params, opts: Opts = {}): Promise<ApiReply> {
+  return send({ method: 'POST', url: withQuery(ENV.API_URL, encodeForm({ do: module })), body: encodeForm(params), ...opts });
+}
+
+/** module `get`: GET with `do`, `op` and every parameter in the query */
+export function get(module: string, op: string, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
+  return send({ method: 'GET', url: withQuery(ENV.API_URL, encodeForm({ do: module, op, ...params })), ...opts });
+}
+
+/** module post with `op` in the query as well as in the body */
+export function postOp(module: string, op: string, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
+  return send({
+    method: 'POST',
+    url: withQuery(ENV.API_URL, encodeForm({ do: module, op })),
+    body: encodeForm({ op, ...params }),
+    ...opts,
+  });
+}
+
+function pageQuery(area: string, action: string, extra: Params): string {
+  // Built as text so that an extra `do` follows the fixed one; the server acts on the later.
+  return [encodeForm({ c: 'home', a: area, do: action }), encodeForm(extra)].filter(Boolean).join('&');
+}
+
+/** page POST: `c`, `a`, `do` and address keys in the query, the data fields in the body */
+export function pagePost(area: string, action: string, query: Params = {}, data: Params | null = null, opts: Opts = {}): Promise<ApiReply> {
+  return send({
+    method: 'POST',
+    url: withQuery(ENV.API_URLS, pageQuery(area, action, query)),
+    body: data ? encodeForm(data) : undefined,
+    ...opts,
+  });
+}
+
+/** page GET: `c`, `a`, `do` and every parameter in the query */
+export function pageGet(area: string, action: string, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
+  return send({ method: 'GET', url: withQuery(ENV.API_URLS, pageQuery(area, action, params)), ...opts });
+}
+
+/** A deferred result: resolved with the reply, never settled on a transport failure. */
+export function deferred<T = any>(p: Promise<ApiReply<T>>): Promise<ApiReply<T>> {
+  return new Promise((resolve) => {
+    p.then(resolve, () => {
+      /* stays pending: the screen's loading indicator times out by itself */
+    });
+  });
+}
+
+export type OnReply<T = any> = (reply: ApiReply<T>) => void;
+export type OnFailure = (failure: TransportFailure) => void;
+
+/** The callback shape: success with the reply, error with the transport failure. */
+export function withCallbacks<T = any>(p: Promise<ApiReply<T>>, ok?: OnReply<T>, fail?: OnFailure): void {
+  p.then(
+    (r) => ok?.(r),
+    (e) => fail?.(e instanceof TransportFailure ? e : new TransportFailure('network')),
+  );
+}

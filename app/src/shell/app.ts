@@ -1,0 +1,85 @@
+/** Wires the running app together: router, contexts, envelope hooks, back button. */
+import { nextTick, ref, type Ref } from 'vue';
+import type { Router } from 'vue-router';
+import { Storage } from '../service/Storage';
+import { Message } from '../service/Message';
+import { setEnvelopeHooks } from '../service/http';
+import { services } from '../service';
+import { platform } from '../platform';
+import { session } from './session';
+import { events } from './events';
+import { isLoggedIn } from './auth';
+import { createAppRouter, KEPT_NAMES, wireBrowserBack } from './router';
+import { createNavigation } from './nav';
+import { createBackRule } from './back';
+import { createScreenTimers } from './timers';
+import { webDialogs } from './webDialogs';
+import type { Navigation, ScreenContext } from './context';
+
+export interface AppShell {
+  router: Router;
+  nav: Navigation;
+  /** names of the screens that keep-alive holds */
+  keptNames: Ref<string[]>;
+}
+
+export function createShell(): AppShell {
+  const keptNames = ref<string[]>([...KEPT_NAMES]);
+  let nav: Navigation;
+
+  const router = createAppRouter({
+    loggedIn: () => isLoggedIn(Storage),
+    makeContext(_def, params): ScreenContext {
+      const timers = createScreenTimers();
+      const offs: (() => void)[] = [];
+      const dispose = timers.dispose;
+      timers.dispose = () => {
+        dispose();
+        offs.splice(0).forEach((off) => off());
+      };
+      return {
+        params,
+        nav,
+        services,
+        storage: Storage,
+        message: Message,
+        dialogs: webDialogs,
+        session,
+        platform: platform(),
+        timers,
+        events,
+        on(name, fn) {
+          offs.push(events.on(name, fn));
+        },
+      };
+    },
+  });
+
+  nav = createNavigation(router, {
+    dropKept() {
+      // An empty include list makes keep-alive drop every held screen.
+      keptNames.value = [];
+      void nextTick(() => (keptNames.value = [...KEPT_NAMES]));
+    },
+  });
+
+  setEnvelopeHooks({
+    onSessionExpired() {
+      if (session.timer !== null) clearInterval(session.timer as number);
+      session.timer = null;
+      void router.push('/auth/login');
+    },
+  });
+
+  const rule = createBackRule({
+    currentPath: () => router.currentRoute.value.path,
+    hasPrevious: () => !!(history.state as { back?: string | null } | null)?.back,
+    quit: () => platform().bridge.quit(),
+    nativeToast: (t) => platform().bridge.nativeToast(t),
+    releaseScanner: () => {},
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  });
+  wireBrowserBack(router, rule);
+
+  return { router, nav, keptNames };
+}

@@ -1,0 +1,61 @@
+/**
+ * What a screen controller receives: its parameters, navigation, the services,
+ * the store, the overlay, dialogs, the session, the phone facilities, timers and
+ * event subscriptions that die with a rebuilt screen. Nothing here touches the DOM,
+ * so every controller is tested in Node with a test context.
+ */
+import type { StorageService } from '../service/Storage';
+import type { MessageService } from '../service/Message';
+import type { Services } from '../service';
+import type { Platform } from '../platform';
+import type { Session } from './session';
+import type { Dialogs } from './dialogs';
+import type { ScreenTimers } from './timers';
+import type { EventBus } from './events';
+import type { ScreenParams } from './screens';
+
+export interface Navigation {
+  /** opens a state by name; a name that is not in the screen map opens nothing and returns false */
+  go(state: string, params?: ScreenParams): boolean;
+  /** opens an address beginning with "#/" or "/" */
+  goUrl(address: string): void;
+  /** back one screen in the history (or the home tab when there is none) */
+  back(): void;
+  /** opens a state as a new root: no way back */
+  root(state: string, params?: ScreenParams): boolean;
+  /** the full current address of the app, route included */
+  currentHref(): string;
+  /** restarts at the default route */
+  restart(): void;
+}
+
+export interface ScreenContext {
+  /** the screen's parameters; empty address segments are null */
+  params: Record<string, string | null>;
+  nav: Navigation;
+  services: Services;
+  storage: StorageService;
+  message: MessageService;
+  dialogs: Dialogs;
+  session: Session;
+  platform: Platform;
+  timers: ScreenTimers;
+  /** subscribes to an app-wide event for as long as the screen lives */
+  on(event: string, fn: (payload?: unknown) => void): void;
+  events: EventBus;
+}
+
+/**
+ * Base of every screen controller. The binder calls `setup` once when the screen
+ * is made, then the enter hooks each time it is shown, and `destroy` when a
+ * rebuilt screen is left.
+ */
+export abstract class Controller {
+  constructor(protected readonly ctx: ScreenContext) {}
+  setup(): void | Promise<void> {}
+  beforeEnter(): void {}
+  enter(): void {}
+  afterEnter(): void {}
+  leave(): void {}
+  destroy(): void {}
+}

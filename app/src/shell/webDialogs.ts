@@ -1,0 +1,27 @@
+/** Dialogs for the browser: requests queue here and the dialog host renders them. */
+import { reactive } from 'vue';
+import type { Dialogs } from './dialogs';
+
+export type DialogRequest =
+  | { kind: 'alert' | 'confirm'; text: string; title?: string; okText?: string; cancelText?: string; resolve: (v: any) => void }
+  | { kind: 'actionSheet'; title?: string; buttons: string[]; cancelText?: string; resolve: (v: any) => void };
+
+export const dialogQueue = reactive<{ items: DialogRequest[] }>({ items: [] });
+
+export const webDialogs: Dialogs = {
+  alert(text, title) {
+    return new Promise((resolve) => dialogQueue.items.push({ kind: 'alert', text, title, resolve }));
+  },
+  confirm(text, opts = {}) {
+    return new Promise((resolve) => dialogQueue.items.push({ kind: 'confirm', text, ...opts, resolve }));
+  },
+  actionSheet(opts) {
+    return new Promise((resolve) => dialogQueue.items.push({ kind: 'actionSheet', ...opts, resolve }));
+  },
+};
+
+/** The host calls this when the front request is answered. */
+export function answerDialog(value: unknown): void {
+  const req = dialogQueue.items.shift();
+  req?.resolve(value);
+}

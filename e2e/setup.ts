@@ -1,0 +1,34 @@
+/**
+ * Starts the real server on a free port with a temporary database and the
+ * built client, for every journey of the run.
+ */
+import type { TestProject } from 'vitest/node';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { readSettings } from '../server/src/config';
+import { buildServer } from '../server/src/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    dbPath: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-e2e-'));
+  const clientDir = path.resolve('dist');
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)');
+  const settings = readSettings({}, { db: path.join(dir, 'e2e.sqlite'), dataDir: dir, clientDir, port: 0, host: '127.0.0.1', channelPort: 0 });
+  const { app } = await buildServer(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  project.provide('baseURL', `http://127.0.0.1:${port}`);
+  project.provide('dbPath', settings.db);
+  return async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+}

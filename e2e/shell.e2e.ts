@@ -1,0 +1,73 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, phone, open, database, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+describe('app shell', () => {
+  it('opens the home tab with the tab bar', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/index');
+    await expect.poll(() => page.locator('.tab-bar__item').allTextContents()).toEqual(['首页', '分类', '购物车', '我的']);
+    await screenshot(page, 'home');
+    await page.locator('.tab-bar__item', { hasText: '分类' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/propMall/1749');
+    await context.close();
+  });
+
+  it('sends a visitor who opens a guarded address to the login screen', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/mall/order/0');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/auth/login');
+    await context.close();
+  });
+
+  it('shows the home tab for an address that matches no screen', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/nothing/here');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
+    await context.close();
+  });
+
+  it('an unfinished screen says so and its back control works', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/index');
+    await page.evaluate(() => (location.hash = '#/mall/search////'));
+    await expect.poll(() => page.locator('.unfinished__note').isVisible()).toBe(true);
+    await page.locator('.btn-back').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
+    await context.close();
+  });
+});
+
+describe('article', () => {
+  it('shows markup formatted and never runs its script', async () => {
+    const db = database();
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)")
+      .run(
+        '测试公告',
+        '<p class="para">第一段</p><p><strong>加粗</strong></p><script>window.__ran = 1</script><img src="/nothing.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>',
+        1766000000,
+      );
+    db.close();
+    const { page, context } = await phone(browser);
+    // A visitor is sent to login first; articles are for logged-in users, so store one.
+    await open(page, '#/tab/index');
+    await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ uid: 1, token: '' })));
+    await open(page, `#/mall/article/${lastInsertRowid}/`);
+    await expect.poll(() => page.locator('.article__title').textContent()).toBe('测试公告');
+    expect(await page.locator('.app-header__title').textContent()).toBe('我的公告');
+    expect(await page.locator('.article__content p').first().textContent()).toBe('第一段');
+    expect(await page.locator('.article__content strong').textContent()).toBe('加粗');
+    await page.locator('.article__content a').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await screenshot(page, 'article');
+    await context.close();
+  });
+});

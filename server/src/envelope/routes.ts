@@ -1,0 +1,86 @@
+/**
+ * The two HTTP interfaces: the module API (do, op) and the page API (c, a, do).
+ * Every answer is an ApiReply with HTTP 200; a handler's failure never becomes
+ * a 500 or a stack trace.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import type { Settings } from '../config';
+import { loadRegistry, lookup } from './registry';
+import { parseForm } from './form';
+import { createOpContext, type Handler } from './context';
+import { ApiError, fail, type ApiReply } from './reply';
+
+export const MODULE_PATH = '/dapp/143/api.dhc';
+export const PAGE_PATH = '/dln/index.php';
+
+function rawQuery(req: FastifyRequest): string {
+  const i = req.url.indexOf('?');
+  return i < 0 ? '' : req.url.slice(i + 1);
+}
+
+function bodyRecord(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+async function run(handler: Handler | null, what: string, req: FastifyRequest, db: DB, settings: Settings, params: Record<string, unknown>): Promise<ApiReply> {
+  if (!handler) return fail(`未知的操作：${what}`);
+  const token = req.headers.token;
+  const key = req.headers['idempotency-key'];
+  const ctx = createOpContext({
+    db,
+    settings,
+    params,
+    token: typeof token === 'string' && token ? token : null,
+    idempotencyKey: typeof key === 'string' && key ? key.slice(0, 100) : null,
+    method: req.method === 'POST' ? 'POST' : 'GET',
+    ip: req.ip,
+  });
+  try {
+    const reply = await handler(ctx);
+    return reply;
+  } catch (e) {
+    if (e instanceof ApiError) return fail(e.msg, e.code, e.data);
+    req.log.error({ err: e instanceof Error ? { message: e.message, stack: e.stack } : String(e), op: what }, 'handler failed');
+    return fail('服务器繁忙，请稍后再试');
+  }
+}
+
+function send(res: FastifyReply, reply: ApiReply) {
+  return res.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(reply);
+}
+
+export async function registerApi(app: FastifyInstance, db: DB, settings: Settings): Promise<void> {
+  const registry = await loadRegistry();
+
+  const moduleApi = async (req: FastifyRequest, res: FastifyReply) => {
+    const query = parseForm(rawQuery(req));
+    const body = bodyRecord(req);
+    const params = { ...query, ...body };
+    const mod = typeof query.do === 'string' ? query.do : '';
+    const op = typeof body.op === 'string' ? body.op : typeof query.op === 'string' ? query.op : '';
+    params.do = mod;
+    params.op = op;
+    return send(res, await run(lookup(registry.modules.get(mod), op), `${mod}.${op}`, req, db, settings, params));
+  };
+
+  const pageApi = async (req: FastifyRequest, res: FastifyReply) => {
+    // `do` may come twice (fixed in the base address and once more as a parameter): the later one counts.
+    const query = parseForm(rawQuery(req));
+    const body = bodyRecord(req);
+    const params = { ...query, ...body };
+    const area = typeof query.a === 'string' ? query.a : '';
+    const action = typeof query.do === 'string' ? query.do : '';
+    params.a = area;
+    params.do = action;
+    return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params));
+  };
+
+  for (const path of [MODULE_PATH]) {
+    app.get(path, moduleApi);
+    app.post(path, moduleApi);
+  }
+  app.get(PAGE_PATH, pageApi);
+  app.post(PAGE_PATH, pageApi);
+}
