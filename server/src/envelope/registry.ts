@@ -2,7 +2,9 @@
  * The registry of operations: one file per module `do` under modules/ exporting
  * `ops` (op -> handler), one file per page area `a` under pages/ exporting
  * `actions` (do -> handler). Files are found by name, so a new operation is
- * only a new handler in its file.
+ * only a new handler in its file. A module shared by several features may be a
+ * folder instead (modules/api/*.ts): the tables of its files are merged, and an
+ * operation defined twice stops the server at start.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,14 +18,35 @@ export interface Registry {
   pages: Map<string, HandlerTable>;
 }
 
+const isSource = (file: string) => /\.(ts|js)$/.test(file) && !file.endsWith('.d.ts') && !file.endsWith('.test.ts');
+
+async function tableOf(file: string, exportName: 'ops' | 'actions'): Promise<HandlerTable | undefined> {
+  const mod = (await import(pathToFileURL(file).href)) as Record<string, HandlerTable | undefined>;
+  return mod[exportName];
+}
+
 async function loadDir(dir: string, exportName: 'ops' | 'actions'): Promise<Map<string, HandlerTable>> {
   const map = new Map<string, HandlerTable>();
   if (!fs.existsSync(dir)) return map;
-  for (const file of fs.readdirSync(dir).sort()) {
-    if (!/\.(ts|js)$/.test(file) || file.endsWith('.d.ts') || file.endsWith('.test.ts')) continue;
-    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as Record<string, HandlerTable | undefined>;
-    const table = mod[exportName];
-    if (table) map.set(file.replace(/\.(ts|js)$/, ''), table);
+  const add = (name: string, table: HandlerTable, from: string) => {
+    const merged = map.get(name) ?? Object.create(null);
+    for (const op of Object.keys(table)) {
+      if (op in merged) throw new Error(`operation ${name}.${op} is defined twice (${from})`);
+      merged[op] = table[op];
+    }
+    map.set(name, merged);
+  };
+  for (const entry of fs.readdirSync(dir).sort()) {
+    const full = path.join(dir, entry);
+    if (fs.statSync(full).isDirectory()) {
+      for (const file of fs.readdirSync(full).sort().filter(isSource)) {
+        const table = await tableOf(path.join(full, file), exportName);
+        if (table) add(entry, table, `${entry}/${file}`);
+      }
+    } else if (isSource(entry)) {
+      const table = await tableOf(full, exportName);
+      if (table) add(entry.replace(/\.(ts|js)$/, ''), table, entry);
+    }
   }
   return map;
 }
