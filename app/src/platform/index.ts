@@ -4,18 +4,20 @@
  */
 import { webBridge, bridgeDouble, type PhoneBridge } from './bridge';
 import { webBrowser, browserDouble, type BrowserFacility } from './browser';
+import { webCamera, cameraDouble, type CameraFacility } from './camera';
 
 export interface Platform {
   bridge: PhoneBridge;
   browser: BrowserFacility;
+  camera: CameraFacility;
 }
 
 export function webPlatform(): Platform {
-  return { bridge: webBridge(), browser: webBrowser() };
+  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera() };
 }
 
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
-  return { bridge: bridgeDouble(), browser: browserDouble(), ...overrides };
+  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), ...overrides };
 }
 
 let current: Platform | null = null;
