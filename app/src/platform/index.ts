@@ -5,19 +5,28 @@
 import { webBridge, bridgeDouble, type PhoneBridge } from './bridge';
 import { webBrowser, browserDouble, type BrowserFacility } from './browser';
 import { webCamera, cameraDouble, type CameraFacility } from './camera';
+import { webPositioning, positioningDouble, type PositioningFacility } from './positioning';
+import { Lbs } from '../service/Lbs';
 
 export interface Platform {
   bridge: PhoneBridge;
   browser: BrowserFacility;
   camera: CameraFacility;
+  positioning: PositioningFacility;
 }
 
 export function webPlatform(): Platform {
-  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera() };
+  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera(), positioning: webPositioning(reverseLookup) };
 }
 
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
-  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), ...overrides };
+  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), positioning: positioningDouble(), ...overrides };
+}
+
+/** Names a point through the server; a refusal or a lost connection leaves the names empty. */
+async function reverseLookup(lat: number, lng: number): Promise<{ city: string; district: string }> {
+  const r = await Lbs.regeo(lat, lng);
+  return r && Number(r.code) === 0 && r.data ? { city: r.data.city || '', district: r.data.district || '' } : { city: '', district: '' };
 }
 
 let current: Platform | null = null;

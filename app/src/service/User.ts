@@ -1,0 +1,52 @@
+/**
+ * Operations on the user: the session ones here; account, wallet and partner
+ * operations are added beside them, one property each.
+ */
+import { Storage } from './Storage';
+import { Message } from './Message';
+import type { StoredUser } from '../shell/session';
+import type { ScreenContext } from '../shell/context';
+
+/** What the session operations need from the calling screen. */
+export type SessionCaller = Pick<ScreenContext, 'storage' | 'message' | 'session' | 'nav'>;
+
+function loggedIn(storage: SessionCaller['storage']): boolean {
+  const u = storage.get<StoredUser>('user');
+  // A record without `uid` still counts: only an explicitly empty uid means no user.
+  return !!u && u.uid !== '';
+}
+
+export const User = {
+  /** true when a user record is stored whose `uid` is not empty */
+  checkAuth(storage: SessionCaller['storage'] = Storage): boolean {
+    return loggedIn(storage);
+  },
+
+  /** the stored user record, or {}; when nobody is logged in it also sends the user to the login screen */
+  getCurrentUser(ctx: SessionCaller): Partial<StoredUser> {
+    const user = ctx.storage.get<StoredUser>('user');
+    if (!loggedIn(ctx.storage)) {
+      ctx.message.show('请登陆后操作！', 1000, () => ctx.nav.go('auth.login', { forward: 'forward' }));
+    }
+    return user ?? {};
+  },
+
+  /**
+   * Ends the session on this phone: removes the stored user and stops the notice
+   * poll. `globalInfo.data`, the push alias and the remembered numbers stay.
+   * With a type (after a password change) the login screen opens a second later.
+   */
+  logout(ctx: SessionCaller, type?: unknown): void {
+    ctx.storage.remove('user');
+    if (ctx.session.timer !== null && ctx.session.timer !== undefined) clearInterval(ctx.session.timer as number);
+    ctx.session.timer = null;
+    if (type) {
+      ctx.message.show('密码修改成功，请重新登陆！', 1000);
+      setTimeout(() => ctx.nav.go('auth.login'), 1000);
+    } else {
+      ctx.message.show('退出成功！', 1500);
+      ctx.nav.go('auth.login');
+    }
+  },
+};
+
