@@ -1,0 +1,180 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { testServer, type TestServer } from './helpers';
+import { createSessionToken } from '../src/auth/sessions';
+import { notifyOrderEvent } from '../src/notify';
+import { recordMessage } from '../src/modules/message';
+import { subscribe, type PushNotification } from '../src/push';
+
+let s: TestServer;
+let buyer: string;
+let other: string;
+
+beforeEach(async () => {
+  s = await testServer();
+  buyer = createSessionToken(s.db, 1);
+  other = createSessionToken(s.db, 3);
+});
+afterEach(() => s.close());
+
+const list = (token: string, types: number, page?: number) => s.api('message', 'getList', { types, page }, { method: 'POST', token });
+
+describe('message center lists', () => {
+  it('lists a tab newest first with unread counts, and pages end with a non-zero code', async () => {
+    for (let i = 0; i < 12; i++) recordMessage(s.db, 1, { types: 2, title: `订单消息${i}`, message: '内容' });
+    recordMessage(s.db, 1, { types: 1, title: '物流', message: '' });
+    const first = await list(buyer, 2);
+    expect(first.code).toBe(0);
+    expect(first.data.list).toHaveLength(10);
+    expect(first.data.list[0]).toMatchObject({ title: '订单消息11', status: '1' });
+    expect(typeof first.data.list[0].createtime).toBe('number');
+    expect(first.data).toMatchObject({ count1: 1, count2: 12, count3: 1 });
+    expect((await list(buyer, 2, 2)).data.list).toHaveLength(2);
+    expect((await list(buyer, 2, 3)).code).toBe(1);
+  });
+
+  it("shows only the asking user's messages and an empty first page as an empty list", async () => {
+    recordMessage(s.db, 1, { types: 1, title: '买家的物流', message: '' });
+    const r = await list(other, 1);
+    expect(r).toMatchObject({ code: 0, data: { list: [], count1: 0 } });
+  });
+
+  it('lists announcements from the articles under tab 4', async () => {
+    s.db.prepare("INSERT INTO articles (title, content, kind, created_at) VALUES ('新公告', '<p>平台<b>上线</b></p>', 'notice', 2000000000)").run();
+    const r = await list(buyer, 4);
+    expect(r.data.list[0]).toMatchObject({ title: '新公告', message: '平台 上线' });
+  });
+
+  it.each([
+    [{ types: 5 }, '消息类型错误'],
+    [{ types: 'x' }, '消息类型错误'],
+    [{ types: 1, page: -1 }, '参数错误'],
+  ])('refuses %o', async (params, msg) => {
+    const r = await s.api('message', 'getList', params, { method: 'POST', token: buyer });
+    expect(r).toMatchObject({ code: 1, msg });
+  });
+
+  it('needs a session', async () => {
+    expect((await s.api('message', 'getList', { types: 1 }, { method: 'POST' })).code).toBe(403);
+    expect((await s.api('message', 'notice', {})).code).toBe(403);
+  });
+});
+
+describe('message detail', () => {
+  it('marks the message read and returns its link', async () => {
+    const id = recordMessage(s.db, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
+    const r = await s.api('message', 'getInfo', { id }, { method: 'POST', token: buyer });
+    expect(r.data.linkUrl).toEqual({ url: 'shop.offOrderDetail', param: { id: 7 }, types: 'user' });
+    expect((await list(buyer, 1)).data).toMatchObject({ count1: 0, list: [{ status: '2' }] });
+  });
+
+  it("never opens another user's message", async () => {
+    const id = recordMessage(s.db, 1, { types: 2, title: '私密', message: '' });
+    expect(await s.api('message', 'getInfo', { id }, { method: 'POST', token: other })).toMatchObject({ code: 1, msg: '消息不存在' });
+    expect(s.db.prepare('SELECT status FROM messages WHERE id = ?').get(id)).toEqual({ status: 1 });
+  });
+});
+
+describe('notices of the poll', () => {
+  it('lists unseen notices until the message center is opened', async () => {
+    recordMessage(s.db, 1, { types: 3, title: '佣金到账', message: '' }, 'credit3');
+    recordMessage(s.db, 1, { types: 3, title: '余额', message: '' }, 'credit2');
+    const r = await s.api('message', 'notice', {}, { token: buyer });
+    expect(r.data.map((n: { types: string }) => n.types).sort()).toEqual(['credit2', 'credit3']);
+    expect((await s.api('message', 'notice', {}, { token: other })).data).toEqual([]);
+    await list(buyer, 1);
+    expect((await s.api('message', 'notice', {}, { token: buyer })).data).toEqual([]);
+  });
+});
+
+describe('order events', () => {
+  it('a paid order writes an order message, a notice and pushes to the buyer after the commit', async () => {
+    const got: PushNotification[] = [];
+    const off = subscribe(1, (n) => got.push(n));
+    s.db.transaction(() => notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: '2026122200001', event: 'paid', amount: 1250 }))();
+    await Promise.resolve();
+    off();
+    const r = await list(buyer, 2);
+    expect(r.data.list[0]).toMatchObject({ title: '订单支付成功', status: '1' });
+    expect(r.data.list[0].message).toContain('￥12.50');
+    expect(got).toEqual([expect.objectContaining({ title: '订单支付成功', openUrl: 'dapp.order' })]);
+    const info = await s.api('message', 'getInfo', { id: r.data.list[0].id }, { method: 'POST', token: buyer });
+    expect(info.data.linkUrl).toMatchObject({ url: 'mall.orderDetails', param: { orderId: '2026122200001' } });
+  });
+
+  it.each([
+    ['shipped', 1, 'order'],
+    ['delivered', 1, 'order'],
+    ['refunded', 2, 'credit2'],
+  ] as const)('%s goes to tab %i with a %s notice', async (event, types, kind) => {
+    notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: 'SN1', event });
+    expect(s.db.prepare('SELECT types FROM messages WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ types });
+    expect(s.db.prepare('SELECT kind FROM notices WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ kind });
+  });
+
+  it('a rolled-back payment leaves no message and pushes nothing', async () => {
+    const got: PushNotification[] = [];
+    const off = subscribe(1, (n) => got.push(n));
+    expect(() =>
+      s.db.transaction(() => {
+        notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: 'SN2', event: 'paid' });
+        throw new Error('payment failed');
+      })(),
+    ).toThrow();
+    await Promise.resolve();
+    off();
+    expect(got).toEqual([]);
+    expect(s.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE message LIKE '%SN2%'").get()).toEqual({ n: 0 });
+  });
+});
+
+describe('member center and update', () => {
+  it("display gives the logged-in user's figures", async () => {
+    s.db.prepare('UPDATE users SET balance = 12345, points = 8 WHERE id = 1').run();
+    const r = await s.api('mc', 'display', {}, { method: 'POST', token: buyer });
+    expect(r.data).toMatchObject({ uid: 1, nickname: '朵邻买家', credit2: '123.45', credit3: '0.00', credit1: 8, orderNumOne: 0, isDappShop: 0 });
+    const merchant = await s.api('mc', 'display', {}, { method: 'POST', token: createSessionToken(s.db, 2) });
+    expect(merchant.data).toMatchObject({ uid: 2, isDappShop: 1 });
+    expect((await s.api('mc', 'display', {}, { method: 'POST' })).code).toBe(403);
+  });
+
+  it('checkVersion answers the release record', async () => {
+    s.db.prepare("UPDATE app_release SET version = '1.0.10'").run();
+    const r = await s.api('update', 'checkVersion');
+    expect(r).toMatchObject({ code: 0, data: { version: '1.0.10', versionIos: '1.0.0' } });
+    expect(r.data.downloadUrl).toMatch(/^https:/);
+  });
+});
+
+describe('push stream', () => {
+  it.each([
+    ['no token', undefined, '1'],
+    ["another user's alias", 'other', '1'],
+    ['no alias', 'buyer', undefined],
+  ])('refuses a stream with %s', async (_what, who, alias) => {
+    const token = who === 'buyer' ? buyer : who === 'other' ? other : undefined;
+    const res = await s.app.inject({ method: 'GET', url: `/push/stream${alias ? `?alias=${alias}` : ''}`, headers: token ? { token } : {} });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['content-type']).toContain('application/json');
+  });
+
+  it("delivers the sandbox's notification to the user's open stream", async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address() as { port: number };
+    const ctrl = new AbortController();
+    const res = await fetch(`http://127.0.0.1:${addr.port}/push/stream?alias=1`, { headers: { TOKEN: buyer }, signal: ctrl.signal });
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    const reader = res.body!.getReader();
+    await reader.read(); // the opening comment
+    const sent = await s.app.inject({ method: 'POST', url: '/sandbox/push', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'uid=1&title=%E4%B8%8A%E6%96%B0&text=hi&openUrl=goods%7C15' });
+    expect(JSON.parse(sent.body)).toMatchObject({ code: 0, data: { delivered: 1 } });
+    const chunk = new TextDecoder().decode((await reader.read()).value);
+    expect(chunk).toContain('event: notification');
+    expect(JSON.parse(chunk.split('data: ')[1])).toEqual({ title: '上新', text: 'hi', openUrl: 'goods|15' });
+    ctrl.abort();
+  });
+
+  it('the sandbox refuses a form without a user id', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/sandbox/push', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'title=x' });
+    expect(JSON.parse(r.body)).toMatchObject({ code: 1 });
+  });
+});
