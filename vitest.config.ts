@@ -13,6 +13,7 @@ export default defineConfig({
           include: ['app/test/**/*.test.ts', 'server/test/**/*.test.ts'],
           environment: 'node',
           pool: 'threads',
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -26,6 +27,7 @@ export default defineConfig({
           hookTimeout: 60000,
           pool: 'forks',
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
