@@ -1,0 +1,42 @@
+/** Page area `order`: the buyer's order list, details and the actions on one order. */
+import { z } from 'zod';
+import type { HandlerTable, OpContext } from '../../envelope/context';
+import { ok, type ApiReply } from '../../envelope/reply';
+import { page } from '../../envelope/schemas';
+import { orderSn, tab } from '../../modules/order/params';
+import { detailRecord, listOrders, ownOrder, STATUS_NAMES } from '../../modules/order/orderRecords';
+import { cancelOrder, confirmReceipt, deleteOrder } from '../../modules/order/orderFlow';
+
+const target = (ctx: OpContext) => {
+  const user = ctx.requireUser();
+  const { order_no } = ctx.parse(z.object({ order_no: orderSn }));
+  return { user, order: ownOrder(ctx.db, user.id, order_no) };
+};
+
+function confirm(ctx: OpContext): ApiReply {
+  const { order } = target(ctx);
+  return ok(null, confirmReceipt(ctx.db, order));
+}
+
+export const actions: HandlerTable = {
+  getOrderList(ctx) {
+    const user = ctx.requireUser();
+    const p = ctx.parse(z.object({ status: tab, page }));
+    // The status names travel beside the list, so `data` stays a plain list.
+    return { ...ok(listOrders(ctx.db, user.id, p.status, p.page)), orderStatus: [...STATUS_NAMES] } as ApiReply;
+  },
+  getOrder(ctx) {
+    const { order } = target(ctx);
+    return ok(detailRecord(ctx.db, order));
+  },
+  removeOrder(ctx) {
+    const { order } = target(ctx);
+    return ok(null, cancelOrder(ctx.db, order));
+  },
+  delOrder(ctx) {
+    const { order } = target(ctx);
+    return ok(null, deleteOrder(ctx.db, order));
+  },
+  doneOrder: confirm,
+  saveDis: confirm,
+};
