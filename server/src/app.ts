@@ -8,6 +8,7 @@ import { registerSandbox } from './sandbox';
 import { registerClient } from './client';
 import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
+import { registerPictures } from './pictures';
 import { registerPush } from './push';
 
 export interface Server {
@@ -57,6 +58,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   registerSecurityHeaders(app, settings);
   await registerApi(app, db, settings);
   registerMedia(app, settings);
+  registerPictures(app, db);
   registerPush(app, db);
   await registerSandbox(app, db, settings);
   await registerClient(app, settings);
