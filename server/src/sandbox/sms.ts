@@ -1,0 +1,32 @@
+/**
+ * The SMS outbox of development mode: a page listing the latest messages, and
+ * GET /sandbox/sms?mobile=<number> answering {"mobile", "code"} with the latest code.
+ */
+import type { SandboxHelper } from './index';
+import { escapeHtml, page } from './html';
+
+function fmt(t: number): string {
+  return new Date(t * 1000).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+export const helper: SandboxHelper = {
+  title: '短信发件箱',
+  path: 'sms',
+  register(app, db) {
+    app.get('/sandbox/sms', async (req, res) => {
+      const q = req.query as Record<string, unknown>;
+      if (typeof q.mobile === 'string') {
+        const mobile = q.mobile.slice(0, 20);
+        const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
+        return res.send({ mobile, code: row ? row.code : null });
+      }
+      const rows = db.prepare('SELECT mobile, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50').all() as { mobile: string; text: string; created_at: number }[];
+      const body = rows.length
+        ? `<table><tr><th>时间</th><th>号码</th><th>内容</th></tr>${rows
+            .map((r) => `<tr><td>${escapeHtml(fmt(r.created_at))}</td><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(r.text)}</td></tr>`)
+            .join('')}</table>`
+        : '<p>暂无短信</p>';
+      return res.type('text/html; charset=utf-8').send(page('短信发件箱', body));
+    });
+  },
+};
