@@ -3,12 +3,26 @@ import { Article } from './Article';
 import { Auth } from './Auth';
 import { Lbs } from './Lbs';
 import { User } from './User';
+import { Mess } from './Mess';
+import { System } from './System';
+import { Oto } from './Oto';
+import { Category } from './Category';
+import { List } from './List';
+import { Goods } from './Goods';
+import { Shop } from './Shop';
 
 export const services = {
+  Mess,
+  System,
   Article,
   Auth,
   Lbs,
   User,
+  Oto,
+  Category,
+  List,
+  Goods,
+  Shop,
 };
 
 export type Services = typeof services;

@@ -1,0 +1,32 @@
+/** Hot search words and the search step shared by every search field. */
+import { postOp, type ApiReply } from './http';
+import type { Navigation } from '../shell/context';
+import type { MessageService } from './Message';
+
+export const List = {
+  getSearchHotInfo(type: string | null | undefined): Promise<ApiReply> {
+    return postOp('api', 'getSearchHotInfo', { type });
+  },
+  /**
+   * Runs a search: goods open the goods list, shops the same-city shop list.
+   * Empty keywords only show a hint. Returns whether a screen was opened.
+   */
+  search(
+    env: { nav: Navigation; message: MessageService },
+    type: string | null | undefined,
+    keywords: string | null | undefined,
+    spid?: string | number | null,
+    cid?: string | number | null,
+    gid?: string | number | null,
+  ): boolean {
+    const k = String(keywords ?? '').trim();
+    if (!k) {
+      env.message.show('请输入一个以上关键词！');
+      return false;
+    }
+    const s = (v: unknown) => (v === null || v === undefined || v === '' ? null : String(v));
+    if (type === 'goods') return env.nav.go('mall.list', { type: 'goods', k, spid: s(spid), cid: s(cid), gid: s(gid) });
+    if (type === 'shops') return env.nav.go('offline.shopList', { keywords: k });
+    return false;
+  },
+};
