@@ -44,6 +44,33 @@ describe('app shell', () => {
   });
 });
 
+describe('back navigation', () => {
+  it('on a root screen the first back press hints and stays, a second within 2 s leaves', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/cart');
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.locator('.native-toast').textContent()).toBe('再按一次退出系统');
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => location.hash)).toBe('#/tab/index');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/cart');
+    await context.close();
+  });
+
+  it('elsewhere back goes one screen back without a hint', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/index');
+    await page.evaluate(() => (location.hash = '#/mall/search////'));
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/mall/search////');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
+    expect(await page.locator('.native-toast').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('article', () => {
   it('shows markup formatted and never runs its script', async () => {
     const db = database();

@@ -25,9 +25,8 @@ export function webBridge(win: Window = window): PhoneBridge {
       return 'web';
     },
     quit() {
-      // A page cannot close a tab it did not open; leaving the app's history is the closest thing.
+      // Closes a window the app was opened in; otherwise the browser's own back navigation goes on.
       win.close();
-      if (!win.closed) win.history.go(-(win.history.length - 1));
     },
     nativeToast(text) {
       const el = win.document.createElement('div');

@@ -1,6 +1,6 @@
 /** Wires the running app together: router, contexts, envelope hooks, back button. */
 import { nextTick, ref, type Ref } from 'vue';
-import type { Router } from 'vue-router';
+import { createWebHashHistory, type Router } from 'vue-router';
 import { Storage } from '../service/Storage';
 import { Message } from '../service/Message';
 import { setEnvelopeHooks } from '../service/http';
@@ -27,7 +27,9 @@ export function createShell(): AppShell {
   const keptNames = ref<string[]>([...KEPT_NAMES]);
   let nav: Navigation;
 
+  const history = createWebHashHistory();
   const router = createAppRouter({
+    history,
     loggedIn: () => isLoggedIn(Storage),
     makeContext(_def, params): ScreenContext {
       const timers = createScreenTimers();
@@ -79,7 +81,7 @@ export function createShell(): AppShell {
     releaseScanner: () => {},
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   });
-  wireBrowserBack(router, rule);
+  wireBrowserBack(router, history, rule);
 
   return { router, nav, keptNames };
 }

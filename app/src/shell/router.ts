@@ -3,7 +3,7 @@
  * from the public list, the default route for unknown addresses, and the
  * hardware back rule driven by the browser's back navigation.
  */
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import { defineComponent, h, markRaw, provide, onBeforeUnmount, type Component } from 'vue';
 import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, routePattern, screenParams, type ScreenDef } from './screens';
 import { SCREEN } from './useScreen';
@@ -35,7 +35,7 @@ export interface RouterDeps {
   /** makes the context of one screen instance */
   makeContext(def: ScreenDef, params: Record<string, string | null>): ScreenContext;
   loggedIn(): boolean;
-  history?: RouterHistory;
+  history: RouterHistory;
 }
 
 function screenComponent(def: ScreenDef, deps: RouterDeps): () => Promise<Component> {
@@ -69,7 +69,7 @@ export function createAppRouter(deps: RouterDeps): Router {
   }));
   routes.push({ path: '/:rest(.*)*', redirect: DEFAULT_PATH });
 
-  const router = createRouter({ history: deps.history ?? createWebHashHistory(), routes });
+  const router = createRouter({ history: deps.history, routes });
 
   router.beforeEach((to) => {
     const def = to.meta.def as ScreenDef | undefined;
@@ -83,28 +83,20 @@ export function createAppRouter(deps: RouterDeps): Router {
 /**
  * In a browser the hardware back button is the browser's back navigation.
  * A back navigation is judged by the back rule: it goes on, or is cancelled
- * while the rule shows the exit hint or quits.
+ * (the address is restored) while the rule shows the exit hint or quits.
+ * Call before the router is installed, so that this listener hears a back
+ * navigation before the router starts it.
  */
-export function wireBrowserBack(router: Router, rule: BackRule, win: Window = window): void {
-  let position = () => (win.history.state as { position?: number } | null)?.position ?? 0;
-  let current = position();
+export function wireBrowserBack(router: Router, history: RouterHistory, rule: BackRule): void {
   let pendingBack = false;
-  let judging = false;
-  win.addEventListener('popstate', (e) => {
-    const next = (e.state as { position?: number } | null)?.position;
-    pendingBack = typeof next === 'number' && next < current;
+  history.listen((_to, _from, info) => {
+    pendingBack = info.direction === 'back';
   });
   router.beforeEach(() => {
-    if (!pendingBack || judging) return true;
+    if (!pendingBack) return true;
     pendingBack = false;
-    judging = true;
-    try {
-      return rule.press() === 'back';
-    } finally {
-      judging = false;
-    }
-  });
-  router.afterEach(() => {
-    current = position();
+    // On the web "quitting" lets the browser go on with its own back navigation.
+    const decision = rule.press();
+    return decision === 'back' || decision === 'quit';
   });
 }
