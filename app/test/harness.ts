@@ -110,7 +110,7 @@ export function recordingMessage(): RecordingMessage {
 }
 
 export interface NavDouble extends Navigation {
-  calls: { fn: 'go' | 'goUrl' | 'back' | 'root' | 'restart'; state?: string; params?: ScreenParams }[];
+  calls: { fn: 'go' | 'goUrl' | 'back' | 'root' | 'restart' | 'scrollTop'; state?: string; params?: ScreenParams }[];
   href: string;
 }
 
@@ -178,7 +178,20 @@ export function testWorld(opts: { storage?: Record<string, unknown>; platform?: 
     nav,
     context(params = {}) {
       const timers = createScreenTimers();
-      return { params, nav, services, storage, message, dialogs, session, platform, timers, events, on: (n, fn) => void events.on(n, fn) };
+      return {
+        params,
+        nav,
+        services,
+        storage,
+        message,
+        dialogs,
+        session,
+        platform,
+        timers,
+        events,
+        on: (n, fn) => void events.on(n, fn),
+        scrollTop: () => nav.calls.push({ fn: 'scrollTop' }),
+      };
     },
   };
 }

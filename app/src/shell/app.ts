@@ -53,6 +53,9 @@ export function createShell(): AppShell {
         on(name, fn) {
           offs.push(events.on(name, fn));
         },
+        scrollTop() {
+          window.scrollTo({ top: 0, behavior: 'smooth' });
+        },
       };
     },
   });

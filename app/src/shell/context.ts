@@ -43,6 +43,8 @@ export interface ScreenContext {
   /** subscribes to an app-wide event for as long as the screen lives */
   on(event: string, fn: (payload?: unknown) => void): void;
   events: EventBus;
+  /** scrolls the current screen's content back to its top (the back-to-top buttons) */
+  scrollTop(): void;
 }
 
 /**
