@@ -10,6 +10,8 @@ import { Category } from './Category';
 import { List } from './List';
 import { Goods } from './Goods';
 import { Shop } from './Shop';
+import { UserOrder } from './UserOrder';
+import { Logistics } from './Logistics';
 
 export const services = {
   Mess,
@@ -23,6 +25,8 @@ export const services = {
   List,
   Goods,
   Shop,
+  UserOrder,
+  Logistics,
 };
 
 export type Services = typeof services;
