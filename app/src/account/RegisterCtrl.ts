@@ -1,0 +1,51 @@
+/** Registration: number, optional referrer, SMS code and login password. */
+import { Controller } from '../shell/context';
+import type { StoredUser } from '../shell/session';
+import { CaptchaButton, mobileOk, passwordOk } from './captcha';
+import { keepUser, returnToHref } from './session';
+
+export class RegisterCtrl extends Controller {
+  mobile = '';
+  tMobile = '';
+  code = '';
+  password = '';
+  captcha = new CaptchaButton(this.ctx);
+
+  setup() {
+    this.ctx.services.Auth.getUserLogo(
+      () => this.ctx.message.hidden(),
+      () => this.ctx.message.show(),
+    );
+  }
+
+  sendCode(): void {
+    this.captcha.send(String(this.mobile ?? '').trim(), false);
+  }
+
+  submit(): void {
+    const ctx = this.ctx;
+    const mobile = String(this.mobile ?? '').trim();
+    if (!String(this.code ?? '').trim()) return ctx.message.show('请输入验证码');
+    if (!mobile || !mobileOk(mobile)) return ctx.message.show('请输入正确的手机号');
+    if (!this.password || !passwordOk(this.password)) return ctx.message.show('请设置6至16位数字字母组合密码');
+    ctx.message.loading();
+    ctx.services.Auth.setPassword(
+      { mobile, tMobile: this.tMobile, password: this.password, code: String(this.code).trim() },
+      false,
+      (reply) => {
+        ctx.message.show(reply?.msg, 1500);
+        if (!reply || reply.code !== 0 || !reply.data || typeof reply.data !== 'object') return;
+        ctx.message.show('登陆成功', 1500);
+        keepUser(ctx, reply.data as StoredUser);
+        this.password = '';
+        this.code = '';
+        returnToHref(ctx);
+      },
+      () => ctx.message.show('通信错误，请检查网络！', 1500),
+    );
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+}

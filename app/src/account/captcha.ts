@@ -1,0 +1,74 @@
+/**
+ * The SMS code button shared by the registration and password-reset screens.
+ * A code sent from any screen announces `Captcha.send`; every screen still alive
+ * with a code button then counts down 60 s, during which its button is disabled.
+ */
+import type { ScreenContext } from '../shell/context';
+import { reactive } from 'vue';
+import { ENV } from '../env';
+
+export const CAPTCHA_EVENT = 'Captcha.send';
+export const COUNTDOWN_S = 60;
+export const SEND_LABEL = '发送验证码';
+
+export class CaptchaButton {
+  disabled = false;
+  label = SEND_LABEL;
+  count = COUNTDOWN_S;
+  private handle: number | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {
+    // The event and the timer change the button through its reactive self, so the page follows.
+    const self = reactive(this) as unknown as CaptchaButton;
+    ctx.on(CAPTCHA_EVENT, () => self.start());
+    return self;
+  }
+
+  /** starts (or restarts) the countdown; one ticking timer at most */
+  start(): void {
+    this.count = COUNTDOWN_S;
+    this.disabled = true;
+    this.label = `重新获取${this.count}s`;
+    if (this.handle !== null) return;
+    this.handle = this.ctx.timers.setInterval(() => {
+      if (this.count - 1 < 1) {
+        this.ctx.timers.clear(this.handle!);
+        this.handle = null;
+        this.disabled = false;
+        this.label = SEND_LABEL;
+        this.count = COUNTDOWN_S;
+        return;
+      }
+      this.count--;
+      this.label = `重新获取${this.count}s`;
+    }, 1000);
+  }
+
+  /** asks for a code for the number; the countdown starts only once the server reports it sent */
+  send(mobile: string, forReset: boolean): void {
+    if (this.disabled) return;
+    const ctx = this.ctx;
+    if (!new RegExp(ENV.REGULAR_MOBILE).test(mobile)) {
+      ctx.message.show('请输入正确的11位手机号', 800);
+      return;
+    }
+    ctx.message.loading();
+    ctx.services.Auth.getCaptcha(
+      mobile,
+      forReset,
+      (reply) => {
+        // Only the number 0 means sent; the text "0" does not.
+        if (!reply || reply.code !== 0) {
+          ctx.message.show(reply?.msg);
+          return;
+        }
+        ctx.events.emit(CAPTCHA_EVENT);
+        ctx.message.show(reply.msg, 1000);
+      },
+      () => ctx.message.show('通信错误，请检查网络!', 1500),
+    );
+  }
+}
+
+export const mobileOk = (v: unknown) => new RegExp(ENV.REGULAR_MOBILE).test(String(v ?? ''));
+export const passwordOk = (v: unknown) => new RegExp(ENV.REGULAR_PASSWORD).test(String(v ?? ''));
