@@ -6,6 +6,7 @@ import { startApp } from './shell/startup';
 import { session } from './shell/session';
 import { Storage } from './service/Storage';
 import { platform } from './platform';
+import { installMessaging } from './shell/messaging';
 
 /** Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). */
 function setPageUnit(): void {
@@ -23,6 +24,8 @@ app.mount('#app');
 void shell.router.isReady().then(() => {
   requestAnimationFrame(() => performance.mark('first-screen'));
 });
+
+installMessaging(shell);
 
 void startApp({
   session,

@@ -134,7 +134,7 @@ describe('member center and update', () => {
     expect(r.data).toMatchObject({ uid: 1, nickname: '朵邻买家', credit2: '123.45', credit3: '0.00', credit1: 8, orderNumOne: 0, isDappShop: 0 });
     const merchant = await s.api('mc', 'display', {}, { method: 'POST', token: createSessionToken(s.db, 2) });
     expect(merchant.data).toMatchObject({ uid: 2, isDappShop: 1 });
-    expect((await s.api('mc', 'display', {}, { method: 'POST' })).code).toBe(403);
+    expect((await s.api('mc', 'display', {}, { method: 'POST' })).data).toMatchObject({ uid: '', credit2: '0.00', orderNumOne: 0 });
   });
 
   it('checkVersion answers the release record', async () => {

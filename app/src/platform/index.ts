@@ -6,6 +6,9 @@ import { webBridge, bridgeDouble, type PhoneBridge } from './bridge';
 import { webBrowser, browserDouble, type BrowserFacility } from './browser';
 import { webCamera, cameraDouble, type CameraFacility } from './camera';
 import { webPositioning, positioningDouble, type PositioningFacility } from './positioning';
+import { webPush, pushDouble, type PushFacility } from './push';
+import { webSound, soundDouble, type SoundFacility } from './sound';
+import { webPay, payDouble, type PayFacility } from './pay';
 import { Lbs } from '../service/Lbs';
 
 export interface Platform {
@@ -13,14 +16,17 @@ export interface Platform {
   browser: BrowserFacility;
   camera: CameraFacility;
   positioning: PositioningFacility;
+  push: PushFacility;
+  sound: SoundFacility;
+  pay: PayFacility;
 }
 
 export function webPlatform(): Platform {
-  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera(), positioning: webPositioning(reverseLookup) };
+  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera(), positioning: webPositioning(reverseLookup), push: webPush(), sound: webSound(), pay: webPay() };
 }
 
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
-  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), positioning: positioningDouble(), ...overrides };
+  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), positioning: positioningDouble(), push: pushDouble(), sound: soundDouble(), pay: payDouble(), ...overrides };
 }
 
 /** Names a point through the server; a refusal or a lost connection leaves the names empty. */

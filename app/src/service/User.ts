@@ -6,6 +6,7 @@ import { Storage } from './Storage';
 import { Message } from './Message';
 import type { StoredUser } from '../shell/session';
 import type { ScreenContext } from '../shell/context';
+import { save, get, type ApiReply } from './http';
 
 /** What the session operations need from the calling screen. */
 export type SessionCaller = Pick<ScreenContext, 'storage' | 'message' | 'session' | 'nav'>;
@@ -48,5 +49,19 @@ export const User = {
       ctx.nav.go('auth.login');
     }
   },
-};
 
+  /** the member-center record of the My tab (module `mc`, `display`) */
+  getUserInfo(): Promise<ApiReply> {
+    return save('mc', { op: 'display' });
+  },
+
+  /** may the user apply to open a shop (module `shops`, `applyfor`) */
+  applyfor(): Promise<ApiReply> {
+    return save('shops', { op: 'applyfor' });
+  },
+
+  /** the user's feedback threads (module `mail`, `list`) */
+  messageList(): Promise<ApiReply> {
+    return get('mail', 'list');
+  },
+};

@@ -46,7 +46,9 @@ function orderCounts(db: DB, userId: number) {
 
 export const ops: HandlerTable = {
   display(ctx) {
-    const me = ctx.requireUser();
+    const me = ctx.user();
+    // The My tab is open to visitors: they get an empty record rather than a login prompt.
+    if (!me) return ok({ uid: '', nickname: '', avatar: '', credit1: 0, credit2: '0.00', credit3: '0.00', isDappShop: 0, ...orderCounts(ctx.db, 0) });
     const withCommission = hasColumn(ctx.db, 'users', 'commission');
     const user = ctx.db
       .prepare(`SELECT id, nickname, avatar, mobile, balance, points${withCommission ? ', commission' : ''} FROM users WHERE id = ?`)

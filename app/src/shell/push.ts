@@ -1,0 +1,105 @@
+/**
+ * Push in the running app: the sound of every push event (not again within
+ * 3 s), opening what a tapped notification names, and the push alias of the
+ * logged-in user at start.
+ */
+import type { Navigation } from './context';
+import type { Platform } from '../platform';
+import type { PushMessage } from '../platform/push';
+import type { Session } from './session';
+
+export const PUSH_SOUND_GUARD_MS = 3000;
+export const ALIAS_SEQUENCE = 1;
+
+export interface PushDeps {
+  nav: Pick<Navigation, 'go'>;
+  platform: Platform;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+/**
+ * Opens the screen a push target names: a shop, a goods item, a category, the
+ * order list, a web address in the in-app browser, or any screen state by name.
+ * A name that is no screen state opens nothing.
+ */
+export function openTarget(deps: Pick<PushDeps, 'nav' | 'platform'>, target: string, param?: string): void {
+  const t = String(target ?? '').trim();
+  switch (t) {
+    case 'shop.shops':
+      deps.nav.go('mall.shop', { spid: param });
+      return;
+    case 'goods':
+      deps.nav.go('mall.goods', { id: param });
+      return;
+    case 'dapp.category':
+      deps.nav.go('mall.list', { cid: param, type: 'goods' });
+      return;
+    case 'dapp.order':
+      deps.nav.go('mall.order', { status: 0 });
+      return;
+  }
+  if (/^https?:\/\//i.test(t)) {
+    deps.platform.browser.openInApp(t);
+    return;
+  }
+  if (t) deps.nav.go(t);
+}
+
+/** Splits the `openUrl` extra: one or two pieces open something, three or more nothing. */
+export function openNotification(deps: Pick<PushDeps, 'nav' | 'platform'>, m: PushMessage): void {
+  try {
+    const openUrl = m?.extras?.openUrl;
+    if (typeof openUrl !== 'string' || !openUrl) return;
+    const pieces = openUrl.split('|');
+    if (pieces.length === 1) openTarget(deps, pieces[0]);
+    else if (pieces.length === 2) openTarget(deps, pieces[0], pieces[1]);
+  } catch {
+    /* a notification that cannot be opened is ignored */
+  }
+}
+
+let installed: PushDeps | null = null;
+
+/** `openUrl` for the whole app, once the push handlers are installed. */
+export function openUrl(target: string, param?: string): void {
+  if (installed) openTarget(installed, target, param);
+}
+
+/** Registers the handlers of the three push events; they live as long as the app. */
+export function installPushHandlers(deps: PushDeps): () => void {
+  installed = deps;
+  let guard = false;
+  const sound = () => {
+    if (guard) return;
+    guard = true;
+    deps.platform.sound.restart('orderSong1');
+    deps.setTimeout(() => (guard = false), PUSH_SOUND_GUARD_MS);
+  };
+  const offs = [
+    deps.platform.push.on('notificationOpened', (m) => {
+      sound();
+      openNotification(deps, m);
+    }),
+    deps.platform.push.on('notificationReceived', sound),
+    deps.platform.push.on('customMessage', sound),
+  ];
+  return () => offs.forEach((off) => off());
+}
+
+/** Sets the alias for the user stored at start, or deletes it when there is none. */
+export function applyAlias(platform: Platform, user: Session['globalInfo']['data']): void {
+  const uid = user?.uid;
+  const done = () => {};
+  if (uid === undefined || uid === null || uid === '') void platform.push.deleteAlias(ALIAS_SEQUENCE).catch(done);
+  else void platform.push.setAlias(String(uid), ALIAS_SEQUENCE).catch(done);
+}
+
+export async function startPush(platform: Platform, session: Session): Promise<void> {
+  try {
+    platform.push.init();
+    await platform.push.getRegistrationId();
+    applyAlias(platform, session.globalInfo.data);
+  } catch {
+    /* push failures are ignored */
+  }
+}
