@@ -9,6 +9,7 @@ import { webPositioning, positioningDouble, type PositioningFacility } from './p
 import { webPush, pushDouble, type PushFacility } from './push';
 import { webSound, soundDouble, type SoundFacility } from './sound';
 import { webPay, payDouble, type PayFacility } from './pay';
+import { webShare, shareDouble, type ShareFacility } from './share';
 import { Lbs } from '../service/Lbs';
 
 export interface Platform {
@@ -19,14 +20,15 @@ export interface Platform {
   push: PushFacility;
   sound: SoundFacility;
   pay: PayFacility;
+  share: ShareFacility;
 }
 
 export function webPlatform(): Platform {
-  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera(), positioning: webPositioning(reverseLookup), push: webPush(), sound: webSound(), pay: webPay() };
+  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera(), positioning: webPositioning(reverseLookup), push: webPush(), sound: webSound(), pay: webPay(), share: webShare() };
 }
 
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
-  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), positioning: positioningDouble(), push: pushDouble(), sound: soundDouble(), pay: payDouble(), ...overrides };
+  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), positioning: positioningDouble(), push: pushDouble(), sound: soundDouble(), pay: payDouble(), share: shareDouble(), ...overrides };
 }
 
 /** Names a point through the server; a refusal or a lost connection leaves the names empty. */

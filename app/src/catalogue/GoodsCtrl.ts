@@ -1,0 +1,358 @@
+/**
+ * One goods item: pictures, prices, limited-time offers with their countdowns,
+ * combinations, comments, the shop, more of its goods and the details. The buy
+ * popover puts the chosen combination into the cart or, for a limited-time
+ * purchase, hands it straight to checkout.
+ */
+import { Controller } from '../shell/context';
+import { loadCartNumber, putLine, writeSingleOrder } from '../purchase/cart';
+import { GOODS_UPDATED } from '../service/Goods';
+import { Countdown } from './countdown';
+import { Picker } from './picker';
+import { ADDED, NO_STOCK } from './quickAdd';
+import { decodeGoodsPage, decodeJson, decodeTiers, isOk, regionParams, type GoodsItem, type GoodsRecord } from './records';
+
+export interface LimitInfo {
+  price?: string | number;
+  limitTime?: number;
+  nextPrice?: string | number;
+  nextTime?: number;
+  goodsType?: number | string;
+  collageList?: { username: string }[] | null;
+}
+
+export interface Advance {
+  openLimitBuy?: number | string;
+  addPrice?: unknown;
+  limitInfo?: LimitInfo | null;
+}
+
+export interface Comment {
+  userInfo?: { avatar?: string; nickname?: string };
+  createtime?: string;
+  info?: string;
+  thumbs?: string[];
+}
+
+export type PopoverMode = 'cart' | 'buy' | 'login';
+
+export class GoodsCtrl extends Controller {
+  view: 'details' | 'comments' = 'details';
+  goods: GoodsRecord | null = null;
+  thumbs: string[] = [];
+  advance: Advance | null = null;
+  comments: Comment[] = [];
+  shopStatus: { hour?: string; time?: { start?: string } } | null = null;
+  moreGoods: GoodsItem[] = [];
+  sellNum = 0;
+  shortfall = 0;
+  buyers: { username: string }[] = [];
+  /** goes up each time the picture slide box should start again */
+  slideRestart = 0;
+  picker = new Picker();
+  popoverOpen = false;
+  mode: PopoverMode = 'cart';
+  restOpen = false;
+  shareOpen = false;
+  menuOpen = false;
+  viewer: { pictures: string[]; open: boolean } = { pictures: [], open: false };
+  limitCountdown!: Countdown;
+  nextCountdown!: Countdown;
+  private buyersTimer = 0;
+  private gone = false;
+
+  setup() {
+    this.limitCountdown = new Countdown(this.ctx.timers);
+    this.nextCountdown = new Countdown(this.ctx.timers);
+    loadCartNumber(this.ctx);
+    this.ctx.on(GOODS_UPDATED, (payload) => this.goodsUpdated(payload as GoodsRecord));
+    return this.load();
+  }
+
+  destroy() {
+    this.gone = true;
+    this.limitCountdown.stop();
+    this.nextCountdown.stop();
+    if (this.buyersTimer) this.ctx.timers.clear(this.buyersTimer);
+  }
+
+  get cartNumber(): number {
+    return this.ctx.session.cartNumber;
+  }
+
+  get title(): string {
+    return this.view === 'comments' ? '商品评论' : '商品详情';
+  }
+
+  private get id(): string | null {
+    return this.ctx.params.id;
+  }
+
+  load(): Promise<void> {
+    this.picker = new Picker();
+    this.view = 'details';
+    this.goods = null;
+    this.comments = [];
+    this.thumbs = [];
+    const { Goods } = this.ctx.services;
+    this.ctx.message.loading();
+    const goods = Goods.fetch(this.id, this.ctx.events).then(
+      (r) => {
+        this.ctx.message.hidden();
+        if (!this.gone && !isOk(r)) this.ctx.message.show(r?.msg);
+      },
+      () => this.ctx.message.hidden(),
+    );
+    const advance = Goods.getAdvanceInfo(this.id).then(
+      (r) => {
+        if (this.gone || !isOk(r)) return;
+        this.advance = r.data ?? null;
+        if (Number(this.advance?.openLimitBuy) === 1 && this.goods) this.startCountdowns();
+        else if (Number(this.advance?.openLimitBuy) !== 1) this.stopCountdowns();
+      },
+      () => {},
+    );
+    const comments = Goods.goodsComment(this.id).then(
+      (r) => {
+        if (!this.gone && isOk(r)) this.comments = Array.isArray(r.data) ? r.data : [];
+      },
+      () => {},
+    );
+    return Promise.all([goods, advance, comments]).then(() => {});
+  }
+
+  /** The goods record has arrived (announced by the Goods service). */
+  goodsUpdated(g: GoodsRecord): void {
+    if (this.gone || !g || String(g.id) !== String(this.id)) return;
+    const shop = g.shop ? { ...g.shop, take_out_reduction: decodeTiers(g.shop.take_out_reduction) } : g.shop;
+    this.goods = { ...g, shop };
+    this.thumbs = decodeJson<unknown>(g.thumbs, []) as string[];
+    if (!Array.isArray(this.thumbs)) this.thumbs = [];
+    this.slideRestart++;
+    this.picker.load(this.goods);
+    this.sellNum = 0;
+    this.shortfall = 0;
+    if (g.limitBuyConfig) {
+      const cfg = decodeJson<{ sellNum?: number | string }>(g.limitBuyConfig, {});
+      this.sellNum = Number(cfg?.sellNum) || 0;
+      this.shortfall = Math.max(0, this.sellNum - (Number(g.sales) || 0));
+    }
+    this.loadShopStatus(g.spid ?? g.shop?.id);
+    this.loadMoreGoods();
+    if (Number(this.advance?.openLimitBuy) === 1) this.startCountdowns();
+  }
+
+  private loadShopStatus(spid: unknown): void {
+    this.ctx.services.Shop.administration(spid as string).then(
+      (r) => {
+        if (this.gone || !isOk(r) || !r.data) return;
+        this.shopStatus = { ...r.data, time: decodeJson(r.data.time, {}) };
+      },
+      () => {},
+    );
+  }
+
+  private loadMoreGoods(): void {
+    const g = this.goods!;
+    this.ctx.services.Oto.getGoodsLists({
+      shop_id: g.shop?.id,
+      is_rec: 1,
+      page: 1,
+      cid: 0,
+      limit: 10,
+      ...regionParams(this.ctx.storage, this.ctx.session),
+      pcid: 6,
+    }).then(
+      (r) => {
+        if (!this.gone && isOk(r)) this.moreGoods = decodeGoodsPage(r.data);
+      },
+      () => {},
+    );
+  }
+
+  private startCountdowns(): void {
+    const info = this.advance?.limitInfo ?? {};
+    this.limitCountdown.start(info.limitTime);
+    if (info.nextPrice !== undefined && info.nextPrice !== null && info.nextPrice !== '') this.nextCountdown.start(info.nextTime);
+    else this.nextCountdown.stop();
+    this.buyers = Array.isArray(info.collageList) ? [...info.collageList] : [];
+    if (this.buyersTimer) this.ctx.timers.clear(this.buyersTimer);
+    this.buyersTimer = this.buyers.length > 1 ? this.ctx.timers.setInterval(() => this.buyers.push(this.buyers.shift()!), 3000) : 0;
+  }
+
+  private stopCountdowns(): void {
+    this.limitCountdown.stop();
+    this.nextCountdown.stop();
+  }
+
+  get limitOn(): boolean {
+    return Number(this.advance?.openLimitBuy) === 1;
+  }
+
+  get isGroup(): boolean {
+    return Number(this.advance?.limitInfo?.goodsType) === 1;
+  }
+
+  /** The price shown by the name: the limited-time price while an offer runs, else the selling price. */
+  get price(): string | number {
+    const lp = this.limitOn ? this.advance?.limitInfo?.price : undefined;
+    return lp ?? this.goods?.spe_price ?? '0.00';
+  }
+
+  /** The footer's action button. */
+  get action(): { text: string; mode: 'cart' | 'buy' } {
+    const a = this.advance;
+    if (!a || Number(a.openLimitBuy) !== 1 || !Number(a.limitInfo?.limitTime)) return { text: '加入购物车', mode: 'cart' };
+    return Number(a.limitInfo?.goodsType) === 1 ? { text: '加入购物车', mode: 'buy' } : { text: '立即预定', mode: 'buy' };
+  }
+
+  get resting(): boolean {
+    return this.shopStatus?.hour === '休息中';
+  }
+
+  private loggedIn(): boolean {
+    const u = this.ctx.storage.get<{ uid?: unknown }>('user');
+    return !!u && u.uid !== undefined && u.uid !== null && String(u.uid) !== '';
+  }
+
+  openPopover(mode: 'cart' | 'buy' = this.action.mode): void {
+    if (!this.goods) return;
+    this.mode = this.loggedIn() ? mode : 'login';
+    // A choice made with the page's own options does not carry over; the quantity does.
+    this.picker.limitPrice = this.limitOn ? (this.advance?.limitInfo?.price ?? null) : null;
+    this.picker.reset();
+    this.popoverOpen = true;
+  }
+
+  closePopover(): void {
+    this.popoverOpen = false;
+  }
+
+  /** The page's own options select as the picker does. */
+  choosePageOption(i: number): void {
+    this.picker.chooseFirst(i);
+  }
+
+  minus(): void {
+    this.picker.minus();
+    this.handOffWhileLimited();
+  }
+
+  plus(): void {
+    this.picker.plus();
+    this.handOffWhileLimited();
+  }
+
+  typed(v: unknown): void {
+    this.picker.setTyped(v);
+    this.handOffWhileLimited();
+  }
+
+  /** While an offer runs the hand-off record follows every quantity change. */
+  private handOffWhileLimited(): void {
+    if (this.limitOn && this.mode === 'buy') this.writeHandOff();
+  }
+
+  private writeHandOff(): void {
+    const price = this.picker.hasAttrs ? this.picker.selection.price : (this.advance?.limitInfo?.price ?? this.goods!.spe_price);
+    const { head, line } = this.picker.line(this.picker.quantity, { price, decodeTiers: true });
+    writeSingleOrder(this.ctx.storage, head, line);
+  }
+
+  confirm(): void {
+    if (!this.goods) return;
+    if (this.mode === 'login') return this.login();
+    if (!this.picker.inStock) {
+      this.ctx.message.show(NO_STOCK);
+      return;
+    }
+    if (this.mode === 'buy') {
+      this.popoverOpen = false;
+      this.writeHandOff();
+      this.ctx.nav.go('mall.checkout', { type: 'interim' });
+      return;
+    }
+    const { head, line } = this.picker.line(this.picker.quantity, { price: this.picker.price, decodeTiers: true });
+    putLine(this.ctx, head, line);
+    this.popoverOpen = false;
+    if (this.shopStatus && this.shopStatus.hour && this.shopStatus.hour !== '营业中') this.restOpen = true;
+    else this.ctx.message.show(ADDED, 1500);
+  }
+
+  login(): void {
+    const href = this.ctx.nav.currentHref();
+    this.ctx.session.href = href;
+    this.ctx.storage.set('href', href);
+    this.popoverOpen = false;
+    this.ctx.nav.go('auth.login');
+  }
+
+  closeRest(): void {
+    this.restOpen = false;
+  }
+
+  // Share sheet
+  openShare(): void {
+    this.menuOpen = false;
+    this.shareOpen = true;
+  }
+
+  closeShare(): void {
+    this.shareOpen = false;
+  }
+
+  async share(scene: 0 | 1): Promise<void> {
+    this.shareOpen = false;
+    const g = this.goods;
+    if (!g) return;
+    const share = this.ctx.platform.share;
+    try {
+      if (!(await share.isInstalled())) this.ctx.message.show('请先安装微信');
+    } catch {
+      this.ctx.message.show('使用微信分享，请先安装微信', 2000);
+    }
+    const thumb = g.thumb || this.thumbs[0] || '';
+    share.shareWebpage({ title: g.goodsName, description: g.goodsDesc ?? '', thumb, webpageUrl: thumb, scene }).catch(() => {});
+  }
+
+  // Navigation
+  back(): void {
+    if (this.view === 'comments') this.view = 'details';
+    else this.ctx.nav.back();
+  }
+  showComments(): void {
+    this.view = 'comments';
+  }
+  openShop(): void {
+    const spid = this.goods?.shop?.id ?? this.goods?.spid;
+    this.ctx.nav.go('mall.shop', { spid: spid === undefined ? null : String(spid) });
+  }
+  openMore(g: GoodsItem): void {
+    this.ctx.nav.go('mall.goods', { id: String(g.id), spid: String(g.shop?.id ?? '') });
+  }
+  openCart(): void {
+    this.ctx.nav.go('tab.cart');
+  }
+  menu(target: 'tab.index' | 'tab.cart' | 'tab.my'): void {
+    this.menuOpen = false;
+    this.ctx.nav.go(target);
+  }
+  openViewer(pictures: string[]): void {
+    this.viewer = { pictures, open: true };
+  }
+  closeViewer(): void {
+    this.viewer = { pictures: [], open: false };
+  }
+
+  /** The customer-service link of the shop; only web addresses are followed. */
+  get serviceHref(): string {
+    const qq = String(this.goods?.shop?.QQ ?? '');
+    return /^https?:\/\//i.test(qq) ? qq : '#';
+  }
+
+  async refresh(): Promise<void> {
+    this.ctx.message.hidden();
+    await this.load();
+    this.ctx.message.show('刷新成功！', 1200);
+  }
+}

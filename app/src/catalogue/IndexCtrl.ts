@@ -1,0 +1,281 @@
+/**
+ * The home tab: category tabs, banners, advertisement slots, the seckill and
+ * hot carousels and the recommended goods of the shopper's region. Made once
+ * per app run; its making also starts the locating of the phone.
+ */
+import { Controller } from '../shell/context';
+import { locate } from '../local/locate';
+import { readPosition, positionLabel, type PositionRecord } from '../local/position';
+import { loadCartNumber } from '../purchase/cart';
+import { followLink, followNavEntry, type Linked } from './links';
+import { QuickAdd } from './quickAdd';
+import { SortState, type SortTab } from './sort';
+import { decodeGoodsPage, decodeJson, isOk, regionParams, type GoodsItem, type Link } from './records';
+
+export const DEFAULT_HEADER = '';
+export const PAGE_LIMIT = 10;
+
+export interface HomeTab {
+  id?: string;
+  title: string;
+  link: string | Link | null;
+}
+
+export interface Advert extends Linked {
+  thumb: string;
+  types?: string;
+}
+
+export interface Banner extends Linked {
+  thumb: string;
+  bg_thumb?: string;
+}
+
+export interface NavEntry extends Linked {
+  title: string;
+  thumb?: string;
+}
+
+export class IndexCtrl extends Controller {
+  tabs: HomeTab[] = [{ id: '0', title: '精选', link: null }];
+  active = 0;
+  cid: string | number = 0;
+  /** tab 0: pages of navigation entries; other tabs: one page of sub-categories */
+  navs: NavEntry[][][] = [[]];
+  goods: GoodsItem[][] = [[]];
+  banners: Banner[] = [];
+  /** slots 1..10 at indexes 0..9 */
+  slots: (Advert | null)[] = Array(10).fill(null);
+  seckill: GoodsItem[] = [];
+  hot: GoodsItem[] = [];
+  nextPage = 2;
+  armed = false;
+  ended = false;
+  sort = new SortState(false);
+  notice = '';
+  noticeOpen = false;
+  headerBg = DEFAULT_HEADER;
+  loaded = false;
+  position: PositionRecord = { status: 1 };
+  regionOpen = false;
+  /** goes up by one each time the page should scroll to the top */
+  scrollTop = 0;
+  quick!: QuickAdd;
+  private taps = 0;
+  private tapTimer = 0;
+
+  setup() {
+    this.quick = new QuickAdd(this.ctx);
+    this.position = readPosition(this.ctx.storage) ?? { status: 1 };
+    loadCartNumber(this.ctx);
+    void this.loadIndex();
+    void this.ctx.platform.bridge.ready().then(() => this.startLocating());
+  }
+
+  get label(): string {
+    return positionLabel(this.position);
+  }
+
+  private async startLocating(): Promise<void> {
+    const reload = await locate(this.ctx, this.position);
+    if (reload) this.reloadRegion();
+  }
+
+  /** Index data first, then banners (which bring the carousels and the first goods page). */
+  reloadRegion(): void {
+    void this.loadIndex();
+    this.loadBanners();
+  }
+
+  async loadIndex(): Promise<void> {
+    let r;
+    try {
+      r = await this.ctx.services.Oto.getIndexInfo();
+    } catch {
+      this.ctx.message.show('通信错误，请检查网络！', 2000);
+      return;
+    }
+    if (!isOk(r)) {
+      this.ctx.message.show(r?.msg);
+      return;
+    }
+    const data = r.data ?? {};
+    this.loaded = true;
+    const head: HomeTab[] = Array.isArray(data.head) ? data.head : [];
+    this.tabs = [{ id: '0', title: '精选', link: null }, ...head];
+    if (this.active >= this.tabs.length) this.active = 0;
+    this.navs = this.tabs.map((_t, i) => (i === 0 ? (Array.isArray(data.navInfo) ? data.navInfo : []) : this.navs[i] ?? []));
+    this.goods = this.tabs.map((_t, i) => this.goods[i] ?? []);
+    this.armed = true;
+    const notice = typeof data.notice === 'string' ? data.notice : '';
+    this.ctx.timers.setTimeout(() => {
+      if (notice) {
+        this.notice = notice;
+        this.noticeOpen = true;
+      }
+    }, 1500);
+  }
+
+  closeNotice(): void {
+    this.noticeOpen = false;
+  }
+
+  loadBanners(): void {
+    const { services, message } = this.ctx;
+    services.Oto.slideList().then(
+      (r) => {
+        if (!isOk(r)) return message.show(r?.msg);
+        this.banners = Array.isArray(r.data) ? r.data : [];
+        this.headerBg = this.banners[0]?.bg_thumb || DEFAULT_HEADER;
+        this.loadCarousels();
+      },
+      () => message.show(),
+    );
+    services.Oto.adverList(regionParams(this.ctx.storage, this.ctx.session)).then(
+      (r) => {
+        if (!isOk(r)) return message.show(r?.msg);
+        const slots: (Advert | null)[] = Array(10).fill(null);
+        for (const ad of (Array.isArray(r.data) ? r.data : Object.values(r.data ?? {})) as Advert[]) {
+          const m = /^g(\d+)$/.exec(String(ad?.types ?? ''));
+          const n = m ? Number(m[1]) : 0;
+          if (n >= 1 && n <= 10) slots[n - 1] = ad;
+        }
+        this.slots = slots;
+      },
+      () => message.show(),
+    );
+  }
+
+  /** The seckill list has to arrive before the first goods page is asked for. */
+  loadCarousels(): void {
+    const region = regionParams(this.ctx.storage, this.ctx.session);
+    const { Oto } = this.ctx.services;
+    Oto.getActivityList('spike', { limit: 10, page: 1, ...region }).then(
+      (r) => {
+        if (!isOk(r)) return;
+        this.seckill = decodeGoodsPage(r.data);
+        void this.firstPage();
+      },
+      () => {},
+    );
+    Oto.getActivityList('hot', { limit: 10, page: 1, ...region }).then(
+      (r) => {
+        if (isOk(r)) this.hot = decodeGoodsPage(r.data);
+      },
+      () => {},
+    );
+  }
+
+  private goodsParams(page: number) {
+    return { cid: this.cid, is_rec: 1, ...this.sort.params(), page, limit: PAGE_LIMIT, ...regionParams(this.ctx.storage, this.ctx.session) };
+  }
+
+  async firstPage(): Promise<void> {
+    let r;
+    try {
+      r = await this.ctx.services.Oto.getGoodsLists(this.goodsParams(1));
+    } catch {
+      return;
+    }
+    if (!isOk(r)) return;
+    // The page lands under whichever tab is active when it arrives.
+    this.goods[this.active] = decodeGoodsPage(r.data);
+    this.nextPage = 2;
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.armed) return;
+    this.armed = false;
+    let r;
+    try {
+      r = await this.ctx.services.Oto.getGoodsLists(this.goodsParams(this.nextPage));
+    } catch {
+      r = null;
+    }
+    if (!isOk(r)) {
+      this.ended = true;
+      return;
+    }
+    this.nextPage++;
+    const list = this.goods[this.active] ?? (this.goods[this.active] = []);
+    list.push(...decodeGoodsPage(r!.data));
+    this.ctx.timers.setTimeout(() => (this.armed = true), 1500);
+  }
+
+  async refresh(): Promise<void> {
+    this.nextPage = 2;
+    this.ended = false;
+    this.armed = false;
+    this.reloadRegion();
+    this.ctx.message.show('刷新成功', 1200);
+    this.ctx.timers.setTimeout(() => (this.armed = true), 1500);
+  }
+
+  selectTab(i: number): void {
+    if (i === this.active || !this.tabs[i]) return;
+    this.active = i;
+    this.sort.clear();
+    const link = decodeJson<Link>(this.tabs[i].link, {});
+    this.cid = i === 0 ? 0 : ((link.param?.id as string | number | undefined) ?? 0);
+    if (i > 0) {
+      this.ctx.services.Category.getCategory(this.cid, '0').then(
+        (r) => {
+          if (isOk(r)) this.navs[i] = [Array.isArray(r.data?.data) ? r.data.data : []];
+        },
+        () => {},
+      );
+    }
+    this.goods[i] = [];
+    void this.firstPage();
+  }
+
+  tapSort(tab: SortTab): void {
+    this.sort.tap(tab);
+    void this.firstPage();
+  }
+
+  tapHeader(): void {
+    this.taps++;
+    if (this.tapTimer) this.ctx.timers.clear(this.tapTimer);
+    this.tapTimer = this.ctx.timers.setTimeout(() => (this.taps = 0), 1000);
+    if (this.taps % 2 === 0) this.scrollTop++;
+  }
+
+  openRegion(): void {
+    this.regionOpen = true;
+  }
+
+  regionPicked(position?: PositionRecord): void {
+    this.position = position ?? readPosition(this.ctx.storage) ?? this.position;
+    this.reloadRegion();
+  }
+
+  openSearch(): void {
+    this.ctx.nav.go('mall.search', { type: 'goods' });
+  }
+  openScanner(): void {
+    this.ctx.nav.go('user.qrscanner');
+  }
+  openCategories(): void {
+    this.ctx.nav.go('tab.propMall', { cid: '1749' });
+  }
+  more(type: 1 | 2 | 3): void {
+    this.ctx.nav.go('mall.list', { type: String(type) });
+  }
+  openGoods(g: GoodsItem): void {
+    this.ctx.nav.go('mall.goods', { id: String(g.id) });
+  }
+  openShop(g: GoodsItem): void {
+    this.ctx.nav.go('mall.shop', { spid: String(g.shop?.id ?? '') });
+  }
+  tapLink(item: Linked | null): void {
+    followLink(this.ctx.nav, item);
+  }
+  tapNav(entry: NavEntry): void {
+    if (this.active === 0) followNavEntry(this.ctx.nav, entry);
+    else this.ctx.nav.go('mall.list', { cid: String(entry.id) });
+  }
+  quickAdd(g: GoodsItem): void {
+    void this.quick.show(g.id);
+  }
+}

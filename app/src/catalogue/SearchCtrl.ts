@@ -1,0 +1,32 @@
+/** The search page: a keyword field and the hot words of the search type. */
+import { Controller } from '../shell/context';
+import { isOk } from './records';
+
+export class SearchCtrl extends Controller {
+  keywords = '';
+  hot: { keywords: string }[] = [];
+
+  setup() {
+    return this.loadHot();
+  }
+
+  async loadHot(): Promise<void> {
+    let r;
+    try {
+      r = await this.ctx.services.List.getSearchHotInfo(this.ctx.params.type);
+    } catch {
+      return;
+    }
+    if (isOk(r)) this.hot = Array.isArray(r.data) ? r.data.filter((w: { keywords?: unknown }) => w && w.keywords) : [];
+    else this.ctx.message.show(r?.msg);
+  }
+
+  search(word?: string): void {
+    const p = this.ctx.params;
+    this.ctx.services.List.search(this.ctx, p.type, word ?? this.keywords, p.spid, p.cid, p.gid);
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+}
