@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { testWorld, type TestWorld } from './harness';
+import { openTarget, openNotification, installPushHandlers, startPush } from '../src/shell/push';
+import { runNoticePoll } from '../src/shell/noticePoll';
+import { installSessionEvents, onLogin, onLogout, SESSION_CHANGED } from '../src/shell/sessionEvents';
+import { startNoticePoll } from '../src/shell/startup';
+import { shellFacilities } from '../src/shell/facilities';
+import { createEventBus } from '../src/shell/events';
+import { pushDouble, parseEvents, type PushDouble } from '../src/platform/push';
+import { soundDouble, type SoundDouble } from '../src/platform/sound';
+import type { BrowserDouble } from '../src/platform/browser';
+
+let w: TestWorld;
+let push: PushDouble;
+let sound: SoundDouble;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  push = pushDouble();
+  sound = soundDouble(800);
+  w = testWorld({ platform: { push, sound } });
+});
+afterEach(() => vi.useRealTimers());
+
+const deps = () => ({ nav: w.nav, platform: w.platform, setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) });
+
+describe('push targets', () => {
+  it.each([
+    ['goods|15', { state: 'mall.goods', params: { id: '15' } }],
+    ['shop.shops|3', { state: 'mall.shop', params: { spid: '3' } }],
+    ['dapp.category|1749', { state: 'mall.list', params: { cid: '1749', type: 'goods' } }],
+    ['dapp.order', { state: 'mall.order', params: { status: 0 } }],
+    ['dapp.order|99', { state: 'mall.order', params: { status: 0 } }],
+    ['user.news', { state: 'user.news', params: undefined }],
+  ])('%s opens its screen', (openUrl, expected) => {
+    openNotification(deps(), { extras: { openUrl } });
+    expect(w.nav.calls).toEqual([{ fn: 'go', ...expected }]);
+  });
+
+  it.each(['goods|15|x', '', 'a|b|c|d'])('"%s" opens nothing', (openUrl) => {
+    openNotification(deps(), { extras: { openUrl } });
+    expect(w.nav.calls).toEqual([]);
+  });
+
+  it('a name that is no screen state opens nothing', () => {
+    const nav = { go: vi.fn(() => false) };
+    expect(() => openTarget({ nav, platform: w.platform }, 'no.such')).not.toThrow();
+    expect(nav.go).toHaveBeenCalledWith('no.such');
+  });
+
+  it('a web address opens in the in-app browser', () => {
+    openNotification(deps(), { extras: { openUrl: 'https://duolin.example/act?id=1' } });
+    expect((w.platform.browser as BrowserDouble).opened).toEqual([{ where: 'app', url: 'https://duolin.example/act?id=1' }]);
+    expect(w.nav.calls).toEqual([]);
+  });
+});
+
+describe('push events', () => {
+  it('play the push sound once within 3 s and again after', () => {
+    installPushHandlers(deps());
+    push.emit('notificationReceived', { extras: {} });
+    vi.advanceTimersByTime(2000);
+    push.emit('customMessage', { extras: {} });
+    expect(sound.started).toEqual(['orderSong1']);
+    vi.advanceTimersByTime(2000);
+    push.emit('notificationReceived', { extras: {} });
+    expect(sound.started).toEqual(['orderSong1', 'orderSong1']);
+  });
+
+  it('a tapped notification sounds and opens its target; a received one only sounds', () => {
+    installPushHandlers(deps());
+    push.emit('notificationReceived', { extras: { openUrl: 'goods|7' } });
+    expect(w.nav.calls).toEqual([]);
+    push.emit('notificationOpened', { extras: { openUrl: 'goods|7' } });
+    expect(w.nav.calls).toEqual([{ fn: 'go', state: 'mall.goods', params: { id: '7' } }]);
+  });
+
+  it.each([
+    [{ uid: 12, token: 't' }, ['init', 'setAlias 12 1']],
+    [null, ['init', 'deleteAlias 1']],
+    [{ uid: '', token: '' }, ['init', 'deleteAlias 1']],
+  ])('start with stored user %o sets or deletes the alias', async (user, calls) => {
+    w.session.globalInfo.data = user as never;
+    await startPush(w.platform, w.session);
+    expect(push.calls).toEqual(calls);
+  });
+});
+
+describe('login and logout', () => {
+  it('logout removes the alias; a login sets it and restarts a cancelled poll', async () => {
+    const events = createEventBus();
+    const changed = vi.fn();
+    events.on(SESSION_CHANGED, changed);
+    installSessionEvents({ platform: w.platform, storage: w.storage, events, setInterval: (fn, ms) => setInterval(fn, ms) });
+    const polls = vi.fn();
+    shellFacilities.pollNotices = polls;
+
+    w.session.timer = null; // cancelled by the logout
+    onLogout(w.session);
+    expect(push.alias).toBeNull();
+
+    w.storage.set('user', { uid: 5, token: 'tok' });
+    w.session.globalInfo.data = { uid: 5, token: 'tok' };
+    onLogin(w.session);
+    expect(push.alias).toBe('5');
+    expect(w.session.timer).not.toBeNull();
+    vi.advanceTimersByTime(60000);
+    expect(polls).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(2);
+    clearInterval(w.session.timer as number);
+  });
+
+  it('a login does not start a second poll beside a running one', () => {
+    installSessionEvents({ platform: w.platform, storage: w.storage, events: createEventBus(), setInterval: (fn, ms) => setInterval(fn, ms) });
+    startNoticePoll({ session: w.session, storage: w.storage, setInterval: (fn, ms) => setInterval(fn, ms) });
+    const running = w.session.timer;
+    onLogin(w.session);
+    expect(w.session.timer).toBe(running);
+    clearInterval(running as number);
+  });
+});
+
+describe('notice poll', () => {
+  const poll = () => runNoticePoll({ session: w.session, sound, setTimeout: (fn, ms) => setTimeout(fn, ms) });
+
+  it('counts the notices and sounds each kind once, commission and balance after 1 s, others after 2 s', async () => {
+    w.server.on('message.notice', { code: 0, msg: '', data: [{ types: 'credit3' }, { types: 'credit3' }, { types: 'order' }] });
+    await poll();
+    expect(w.session.globalInfo.noticeNum).toBe(3);
+    vi.advanceTimersByTime(999);
+    expect(sound.started).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sound.started).toEqual(['dln']);
+    vi.advanceTimersByTime(1000);
+    expect(sound.started).toEqual(['dln', 'public']);
+    expect(w.server.last()!.method).toBe('GET');
+  });
+
+  it('a balance notice plays the commission player', async () => {
+    w.server.on('message.notice', { code: 0, msg: '', data: [{ types: 'credit2' }] });
+    await poll();
+    vi.advanceTimersByTime(1000);
+    expect(sound.started).toEqual(['commission']);
+  });
+
+  it.each([
+    ['an empty list', { code: 0, msg: '', data: [] }],
+    ['a refusal', { code: 1, msg: '错误', data: [{ types: 'credit2' }] }],
+    ['a lost connection', 'fail' as const],
+  ])('%s keeps the count and plays nothing', async (_what, answer) => {
+    w.session.globalInfo.noticeNum = 4;
+    w.server.on('message.notice', answer);
+    await poll();
+    vi.advanceTimersByTime(5000);
+    expect(w.session.globalInfo.noticeNum).toBe(4);
+    expect(sound.started).toEqual([]);
+    expect(w.message.toasts()).toEqual([]);
+  });
+
+  it('sends nothing while nobody is logged in', () => {
+    const polls = vi.fn();
+    shellFacilities.pollNotices = polls;
+    startNoticePoll({ session: w.session, storage: w.storage, setInterval: (fn, ms) => setInterval(fn, ms) });
+    vi.advanceTimersByTime(120000);
+    expect(polls).not.toHaveBeenCalled();
+    clearInterval(w.session.timer as number);
+  });
+});
+
+describe('notification stream', () => {
+  it('reads events split over chunks and skips comments', () => {
+    const a = parseEvents(': open\n\nevent: notification\ndata: {"title":"a"}\n\nevent: notif');
+    expect(a.events).toEqual([{ event: 'notification', data: '{"title":"a"}' }]);
+    const b = parseEvents(`${a.rest}ication\ndata: {"title":"b"}\n\n`);
+    expect(b.events).toEqual([{ event: 'notification', data: '{"title":"b"}' }]);
+  });
+});
+
