@@ -3,6 +3,10 @@ import { Article } from './Article';
 import { Auth } from './Auth';
 import { Lbs } from './Lbs';
 import { User } from './User';
+import { Mc } from './Mc';
+import { Order } from './Order';
+import { PayBox } from './PayBox';
+import { Payment } from './Payment';
 import { Mess } from './Mess';
 import { System } from './System';
 import { Oto } from './Oto';
@@ -20,6 +24,10 @@ export const services = {
   Auth,
   Lbs,
   User,
+  Mc,
+  Order,
+  PayBox,
+  Payment,
   Oto,
   Category,
   List,

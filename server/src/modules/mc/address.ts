@@ -124,11 +124,14 @@ export const ops: HandlerTable = {
     const region = splitRegion(p.birth);
     if (!region) return fail('请选择所在地区');
     const [province, city, district] = region;
-    const sex = typeof p.sex === 'number' ? p.sex : 1;
-    const place = p.place ?? '';
     const t = now();
     const saved = ctx.db.transaction(() => {
       if (typeof p.id === 'number') {
+        // The form sends no landmark and no sex unless it holds them: an edit keeps what is stored.
+        const old = addressOf(ctx.db, user.id, p.id);
+        if (!old) return false;
+        const sex = typeof p.sex === 'number' ? p.sex : old.sex;
+        const place = p.place ?? old.place;
         const r = ctx.db
           .prepare(
             `UPDATE addresses SET username = ?, mobile = ?, sex = ?, province = ?, city = ?, district = ?, place = ?, address = ?, updated_at = ?
@@ -137,6 +140,8 @@ export const ops: HandlerTable = {
           .run(p.username, p.mobile, sex, province, city, district, place, p.address, t, p.id, user.id);
         return r.changes > 0;
       }
+      const sex = typeof p.sex === 'number' ? p.sex : 1;
+      const place = p.place ?? '';
       const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
       if (count >= 50) return 'full';
       // The first address is the default, so that checkout has somewhere to deliver.
