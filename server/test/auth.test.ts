@@ -116,8 +116,8 @@ describe('login', () => {
     expect((await post('login', { mobile: '13800000001', password: 'abc123' })).code).toBe(0);
   });
 
-  it('refuses a password sent in the address', async () => {
-    expect((await s.api('auth', 'login', { mobile: '13800000001', password: 'abc123' })).code).toBe(1);
+  it.each(['login', 'register', 'forget'])('%s refuses a password sent in the address', async (op) => {
+    expect(await s.api('auth', op, { mobile: '13800000001', password: 'abc123', repassword: 'abc123', code: '123456' })).toEqual({ code: 1, msg: '请求方式错误', data: null });
   });
 });
 

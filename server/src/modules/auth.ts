@@ -110,9 +110,14 @@ async function reset(ctx: OpContext) {
   return ok(null, '密码重置成功，请重新登录');
 }
 
+/** Passwords travel in the body only, never in an address that proxies and logs keep. */
+function requirePost(ctx: OpContext): void {
+  if (ctx.method !== 'POST') throw new ApiError('请求方式错误');
+}
+
 export const ops: HandlerTable = {
   async login(ctx) {
-    if (ctx.method !== 'POST') throw new ApiError('请求方式错误');
+    requirePost(ctx);
     const p = ctx.parse(loginSchema);
     if (!beginAttempt(ctx.db, p.mobile)) return fail(LOCKED_MSG);
     const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(p.mobile) as
@@ -130,10 +135,12 @@ export const ops: HandlerTable = {
   },
 
   register(ctx) {
+    requirePost(ctx);
     return isSend(ctx) ? sendCode(ctx, 'register') : register(ctx);
   },
 
   forget(ctx) {
+    requirePost(ctx);
     return isSend(ctx) ? sendCode(ctx, 'forget') : reset(ctx);
   },
 };

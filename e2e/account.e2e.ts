@@ -1,0 +1,79 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, open, screenshot, baseURL } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+async function outboxCode(mobile: string): Promise<string | null> {
+  const res = await fetch(`${baseURL()}/sandbox/sms?mobile=${mobile}`);
+  return ((await res.json()) as { code: string | null }).code;
+}
+
+describe('account journey', () => {
+  it('registers with the outbox code, logs out, logs in again from the My tab and lands back there', async () => {
+    const { page, context } = await phone(browser);
+    const mobile = `139${String(Date.now()).slice(-8)}`;
+    await open(page, '#/auth/register');
+    await page.getByTestId('register-mobile').locator('input').fill(mobile);
+    await page.getByTestId('register-referrer').locator('input').fill('13800000003');
+    await page.getByTestId('register-send').click();
+    await expect.poll(() => page.getByTestId('register-send').textContent(), { timeout: 5000 }).toMatch(/重新获取\d+s/);
+    expect(await page.getByTestId('register-send').isDisabled()).toBe(true);
+    const code = await outboxCode(mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByTestId('register-code').locator('input').fill(code!);
+    await page.getByTestId('register-password').locator('input').fill('abc1234');
+    await screenshot(page, 'account-register');
+    await page.getByTestId('register-submit').click();
+    // nothing was recorded in href, so the app starts again at the home tab
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/tab/index');
+    expect(await stored(page, 'user')).toMatchObject({ mobile, isDappShop: 0 });
+
+    // log out as the logout operation does: the stored user goes, nothing else
+    await page.evaluate(() => localStorage.removeItem('user'));
+
+    await open(page, '#/tab/my');
+    await page.getByTestId('my-login').click();
+    await expect.poll(() => hash(page)).toBe('#/auth/login');
+    await page.getByTestId('login-account').locator('input').fill(mobile);
+    await page.getByTestId('login-password').locator('input').fill('wrong123');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 5000 }).toContain('账号或密码错误');
+    expect(await hash(page)).toBe('#/auth/login');
+    await page.getByTestId('login-password').locator('input').fill('abc1234');
+    await screenshot(page, 'account-login');
+    await page.getByTestId('login-password').locator('input').press('Enter');
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/tab/my');
+    expect(await stored(page, 'user')).toMatchObject({ mobile });
+    expect(await stored(page, 'mobileList')).toEqual([Number(mobile)]);
+    await expect.poll(() => page.getByTestId('my-login').count()).toBe(0);
+    await screenshot(page, 'account-my');
+
+    // the remembered number is offered next time
+    await open(page, '#/auth/login');
+    await page.getByTestId('login-numbers').click();
+    await expect.poll(() => page.locator('.auth__numbers li').allTextContents()).toEqual([mobile]);
+    await context.close();
+  });
+
+  it('the reset screen refuses two different passwords and keeps the fields', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/auth/resetPsd');
+    await page.getByTestId('reset-mobile').locator('input').fill('13800000001');
+    await page.getByTestId('reset-code').locator('input').fill('123456');
+    await page.getByTestId('reset-password').locator('input').fill('abc1234');
+    await page.getByTestId('reset-repassword').locator('input').fill('abc1235');
+    await page.getByTestId('reset-submit').click();
+    await expect.poll(() => page.locator('body').textContent()).toContain('两次密码不一致');
+    expect(await page.getByTestId('reset-mobile').locator('input').inputValue()).toBe('13800000001');
+    await screenshot(page, 'account-reset');
+    await context.close();
+  });
+});
