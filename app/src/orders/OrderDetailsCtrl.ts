@@ -1,0 +1,218 @@
+/** One order in full, with the actions its state allows and recommended goods below. */
+import { Controller } from '../shell/context';
+import type { OrderGoods } from '../service/UserOrder';
+import { trackingRowsOf, type TrackingRow } from '../service/Logistics';
+import { DETAIL_LABELS, detailActions, ORDERS_CHANGED, unpaidActions, type DetailAction } from './orderActions';
+
+export interface OrderDetails {
+  isStatus?: string;
+  username?: string;
+  mobile?: string;
+  province?: string;
+  city?: string;
+  district?: string;
+  towm?: string;
+  address?: string;
+  spid?: number | string;
+  shopName?: string;
+  goods?: OrderGoods[];
+  orderId?: number | string;
+  orderSn?: string;
+  payStatus: number | string;
+  payType?: string;
+  orderStatus: number | string;
+  returnStatus?: number | string;
+  isBis?: number | string;
+  postagePrice?: string;
+  payPrice?: string;
+  quhuoType?: number | string;
+  express?: string;
+  postTime?: string;
+  orderExpress?: string;
+  model?: string;
+  createtime?: string;
+  orderInfo?: { bdelete?: unknown[] }[];
+}
+
+export interface RecommendedGoods {
+  id: number | string;
+  thumb?: string;
+  goodsName: string;
+  spe_price?: string;
+}
+
+const PAY_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', balance: '余额支付' };
+
+export class OrderDetailsCtrl extends Controller {
+  order: OrderDetails | null = null;
+  recommended: RecommendedGoods[] = [];
+  logistics = { open: false, rows: [] as TrackingRow[] };
+
+  setup() {
+    void this.load();
+    void this.loadRecommended();
+  }
+
+  private get sn(): string {
+    return this.ctx.params.orderSn ?? '';
+  }
+
+  private uid(): string | number {
+    const u = this.ctx.session.globalInfo.data ?? this.ctx.storage.get<{ uid?: string | number }>('user');
+    return u?.uid ?? '';
+  }
+
+  async load(): Promise<void> {
+    try {
+      const reply = await this.ctx.services.UserOrder.getOrder(this.sn);
+      this.ctx.message.hidden();
+      const data = reply?.data;
+      // The reply is shown as it comes; one without an order leaves the screen empty.
+      this.order = data && typeof data === 'object' && !Array.isArray(data) ? (data as OrderDetails) : null;
+    } catch (e) {
+      this.ctx.message.show((e as { message?: string })?.message);
+    }
+  }
+
+  async loadRecommended(): Promise<void> {
+    const reply = await this.ctx.services.UserOrder.moreGoods(1);
+    this.recommended = Number(reply.code) === 0 && Array.isArray(reply.data) ? reply.data : [];
+  }
+
+  get actions(): { key: DetailAction; label: string }[] {
+    return this.order ? detailActions(this.order).map((key) => ({ key, label: DETAIL_LABELS[key] })) : [];
+  }
+
+  get unpaid(): ('cancel' | 'pay' | 'delete')[] {
+    return this.order ? unpaidActions(this.order) : [];
+  }
+
+  get addressLine(): string {
+    const o = this.order;
+    if (!o) return '';
+    return `${o.province ?? ''}-${o.city ?? ''}-${o.district ?? ''}${o.towm ?? ''} ${o.address ?? ''}`;
+  }
+
+  get showPostage(): boolean {
+    return !!this.order && this.order.postagePrice !== '0.00';
+  }
+
+  get deliveryText(): string {
+    const t = Number(this.order?.quhuoType);
+    if (t === 1) return '标准达';
+    if (t === 2) return '悬赏达';
+    return this.order?.express || '未提供';
+  }
+
+  get payText(): string {
+    return PAY_NAMES[this.order?.payType ?? ''] ?? '';
+  }
+
+  get codes(): string[] {
+    if (this.order?.model !== 'oto') return [];
+    const list = this.order.orderInfo?.[0]?.bdelete;
+    return Array.isArray(list) ? list.map(String) : [];
+  }
+
+  run(key: DetailAction): Promise<void> | void {
+    const o = this.order;
+    if (!o) return;
+    switch (key) {
+      case 'logistics':
+        return this.shipment();
+      case 'cancelReturn':
+        return this.cancelReturn();
+      case 'confirm':
+        return this.confirm();
+      case 'return':
+        this.ctx.nav.go('mall.return', { orderSn: this.sn });
+        return;
+      case 'evaluate':
+        this.ctx.nav.go('mall.evaluate', { orderSn: this.sn });
+        return;
+      case 'returnInfo':
+        this.ctx.nav.go('mall.returnInfo', { orderSn: this.sn });
+        return;
+    }
+  }
+
+  /** cancel, delete or pay from the foot of an unpaid order */
+  runUnpaid(key: 'cancel' | 'pay' | 'delete'): Promise<void> | void {
+    if (key === 'pay') {
+      this.ctx.nav.go('mall.payboxStyle', { orderId: this.order?.orderId, orderSn: this.sn, type: 'order' });
+      return;
+    }
+    const s = this.ctx.services.UserOrder;
+    return this.leaveAfter(key === 'cancel' ? s.removeOrder(this.sn, this.uid()) : s.delOrder(this.sn, this.uid()));
+  }
+
+  private async leaveAfter(request: Promise<{ code: number; msg: string }>): Promise<void> {
+    try {
+      const reply = await request;
+      this.ctx.message.show(reply.msg);
+      if (Number(reply.code) === 1) return;
+      this.ctx.events.emit(ORDERS_CHANGED);
+      this.ctx.timers.setTimeout(() => this.ctx.nav.go('mall.order', { status: 0 }), 1000);
+    } catch (e) {
+      this.ctx.message.show((e as { message?: string })?.message);
+    }
+  }
+
+  async confirm(): Promise<void> {
+    try {
+      const reply = await this.ctx.services.UserOrder.saveDis(this.sn, this.uid());
+      // Success is reported only when the server confirmed the receipt.
+      if (Number(reply.code) !== 0) {
+        this.ctx.message.show(reply.msg);
+        return;
+      }
+      this.ctx.events.emit(ORDERS_CHANGED);
+      await this.load();
+      this.ctx.timers.setTimeout(() => this.ctx.message.show('确认收货成功，赶快去评论吧~'), 1200);
+    } catch (e) {
+      this.ctx.message.show((e as { message?: string })?.message);
+    }
+  }
+
+  async cancelReturn(): Promise<void> {
+    const yes = await this.ctx.dialogs.confirm('确定取消退货吗？', { title: '取消退货', cancelText: '取消', okText: '确定' });
+    if (!yes) return;
+    this.ctx.message.loading();
+    const reply = await this.ctx.services.UserOrder.cancelReturnGoods(this.sn);
+    if (Number(reply.code) === 0) {
+      this.ctx.events.emit(ORDERS_CHANGED);
+      await this.load();
+      this.ctx.timers.setTimeout(() => this.ctx.message.show(reply.msg), 1500);
+    } else {
+      this.ctx.message.show(reply.msg);
+    }
+  }
+
+  async shipment(): Promise<void> {
+    this.ctx.message.loading();
+    const reply = await this.ctx.services.UserOrder.getExpressInfo(this.sn);
+    if (Number(reply.code) !== 0) {
+      this.ctx.message.show(reply.msg);
+      return;
+    }
+    this.ctx.message.hidden();
+    this.logistics.rows = Array.isArray(reply.data) ? reply.data : trackingRowsOf(reply.data);
+    this.logistics.open = true;
+  }
+
+  closeLogistics(): void {
+    this.logistics.open = false;
+  }
+
+  openShop(): void {
+    if (this.order?.spid) this.ctx.nav.go('mall.shop', { spid: this.order.spid });
+  }
+
+  openGoods(id: number | string | undefined): void {
+    if (id !== undefined && id !== null && id !== '') this.ctx.nav.go('mall.goods', { id });
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+}

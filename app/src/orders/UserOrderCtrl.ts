@@ -1,0 +1,245 @@
+/**
+ * The order list: status tabs, paging, and the actions each order allows.
+ * The screen is kept; coming back from an order's details leaves the list as
+ * it was, unless an order changed meanwhile.
+ */
+import { Controller } from '../shell/context';
+import type { OrderRecord } from '../service/UserOrder';
+import { trackingRowsOf, type RiderRecord, type TrackingRow } from '../service/Logistics';
+import { contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, type ContactAction, type ListAction } from './orderActions';
+
+export const TABS = [
+  { value: 0, label: '全部' },
+  { value: 1, label: '待付款' },
+  { value: 2, label: '待发货' },
+  { value: 3, label: '待收货' },
+  { value: 4, label: '待评价' },
+];
+
+export const NET_ERROR = '通信错误，请检查网络!';
+const REARM_MS = 1500;
+
+export class UserOrderCtrl extends Controller {
+  status = 0;
+  list: OrderRecord[] = [];
+  statusNames: string[] = [];
+  /** a first-page reply has arrived */
+  loaded = false;
+  nextPage = 2;
+  /** the infinite scroll may ask for the next page */
+  armed = true;
+  /** the infinite scroll stopped at a non-zero reply */
+  finished = false;
+  refreshing = false;
+  /** increased when the page is to scroll back to the top */
+  scrollToTop = 0;
+  rider: RiderRecord | null = null;
+  logistics = { open: false, rows: [] as TrackingRow[] };
+
+  private openedDetails = false;
+  private stale = false;
+  private firstSeq = 0;
+
+  setup() {
+    this.ctx.on(ORDERS_CHANGED, () => {
+      this.stale = true;
+    });
+  }
+
+  get title(): string {
+    return this.status === 5 ? '退换货' : '我的订单';
+  }
+
+  get showTabs(): boolean {
+    return this.status !== 5;
+  }
+
+  get empty(): boolean {
+    return this.loaded && this.list.length === 0;
+  }
+
+  get endLine(): boolean {
+    return this.finished && this.list.length > 0;
+  }
+
+  enter() {
+    this.ctx.session.href = this.ctx.nav.currentHref();
+    const keep = this.openedDetails && !this.stale && this.loaded;
+    this.openedDetails = false;
+    if (keep) return;
+    this.stale = false;
+    this.status = Number(this.ctx.params.status) || 0;
+    this.restart();
+    void this.loadFirst();
+  }
+
+  private uid(): string | number {
+    const u = this.ctx.session.globalInfo.data ?? this.ctx.storage.get<{ uid?: string | number }>('user');
+    return u?.uid ?? '';
+  }
+
+  private restart(): void {
+    this.finished = false;
+    this.nextPage = 2;
+    this.armed = true;
+  }
+
+  /** Loads page 1 of the current tab; a reply to an earlier tab that arrives late is dropped. */
+  async loadFirst(): Promise<void> {
+    const seq = ++this.firstSeq;
+    try {
+      const reply = await this.ctx.services.UserOrder.getOrderList(this.status, this.uid(), 1);
+      if (seq !== this.firstSeq || !reply || Number(reply.code) !== 0) return;
+      const data = reply.data as unknown;
+      this.list = Array.isArray(data) ? (data as OrderRecord[]) : [];
+      const names = (data as { orderStatus?: unknown } | null)?.orderStatus ?? reply.orderStatus;
+      if (Array.isArray(names)) this.statusNames = names.map(String);
+      this.loaded = true;
+    } catch {
+      if (seq === this.firstSeq) this.ctx.message.show(NET_ERROR, 1500);
+    }
+  }
+
+  selectTab(value: number): void {
+    if (value === this.status && this.loaded) return;
+    this.scrollToTop++;
+    this.status = value;
+    this.restart();
+    void this.loadFirst();
+  }
+
+  async refresh(): Promise<void> {
+    this.finished = false;
+    this.armed = false;
+    await this.loadFirst();
+    this.refreshing = false;
+    this.ctx.message.show('刷新成功！', 1200);
+    this.nextPage = 2;
+    this.ctx.timers.setTimeout(() => (this.armed = true), REARM_MS);
+  }
+
+  /** Asked by the infinite scroll near the end of the list. */
+  async loadMore(): Promise<void> {
+    if (!this.armed || this.finished || !this.loaded) return;
+    this.armed = false;
+    const status = this.status;
+    const seq = this.firstSeq;
+    try {
+      const reply = await this.ctx.services.UserOrder.display(status, this.nextPage);
+      if (seq !== this.firstSeq) return;
+      const more = reply && Number(reply.code) === 0 ? reply.data?.orderList : null;
+      if (!Array.isArray(more)) {
+        this.finished = true;
+        return;
+      }
+      this.nextPage++;
+      this.list = [...this.list, ...more];
+    } catch {
+      this.ctx.message.show(NET_ERROR, 1500);
+    }
+    this.ctx.timers.setTimeout(() => (this.armed = true), REARM_MS);
+  }
+
+  statusName(o: OrderRecord): string {
+    return this.statusNames[Number(o.isStatus)] ?? '';
+  }
+
+  actions(o: OrderRecord): { key: ListAction; label: string }[] {
+    return listActions(o).map((key) => ({ key, label: LIST_LABELS[key] }));
+  }
+
+  contact(o: OrderRecord): ContactAction | null {
+    return contactAction(o);
+  }
+
+  prepared(o: OrderRecord): boolean {
+    return Number(o.order_status) === 2;
+  }
+
+  run(key: ListAction, o: OrderRecord): Promise<void> | void {
+    switch (key) {
+      case 'cancel':
+        return this.change(this.ctx.services.UserOrder.removeOrder(o.orderSn, this.uid()));
+      case 'delete':
+        return this.change(this.ctx.services.UserOrder.delOrder(o.orderSn, this.uid()));
+      case 'confirm':
+        return this.confirm(o);
+      case 'logistics':
+        return this.showLogistics(o);
+      case 'pay':
+        this.ctx.nav.go('mall.payboxStyle', { orderId: o.orderId, orderSn: o.orderSn, type: 'order' });
+        return;
+      case 'evaluate':
+        this.ctx.nav.go('mall.evaluate', { orderSn: o.orderSn });
+        return;
+      case 'return':
+        this.ctx.nav.go('mall.return', { orderSn: o.orderSn });
+        return;
+    }
+  }
+
+  private async change(request: Promise<{ code: number; msg: string }>): Promise<void> {
+    try {
+      const reply = await request;
+      if (Number(reply.code) === 1) {
+        this.ctx.message.show(reply.msg);
+        return;
+      }
+      this.ctx.events.emit(ORDERS_CHANGED);
+      this.stale = false;
+      void this.loadFirst();
+      this.ctx.message.show(reply.msg);
+    } catch (e) {
+      this.ctx.message.show((e as { message?: string })?.message);
+    }
+  }
+
+  private async confirm(o: OrderRecord): Promise<void> {
+    const reply = await this.ctx.services.UserOrder.doneOrder(o.orderSn, this.uid());
+    if (Number(reply.code) === 0) {
+      this.ctx.events.emit(ORDERS_CHANGED);
+      this.stale = false;
+      void this.loadFirst();
+    } else if (reply.msg) {
+      // A refusal is said, so the buyer does not think the receipt was confirmed.
+      this.ctx.message.show(reply.msg);
+    }
+  }
+
+  /** Dials the rider the server names now; a rider record from before may be out of date. */
+  async callRider(o: OrderRecord): Promise<void> {
+    const reply = await this.ctx.services.Logistics.getRider(o.orderSn);
+    if (Number(reply.code) === 0 && reply.distributor) this.rider = reply.distributor;
+    else {
+      this.ctx.message.show(reply.msg || '暂无骑手信息');
+      return;
+    }
+    const tel = String(this.rider?.Tel ?? '').trim();
+    if (tel) this.ctx.platform.browser.openSystem(`tel:${tel}`);
+  }
+
+  callShop(o: OrderRecord): void {
+    const tel = String(o.shop_mobile ?? '').trim();
+    if (tel) this.ctx.platform.browser.openSystem(`tel:${tel}`);
+    else this.ctx.message.show('商家暂未留下电话');
+  }
+
+  async showLogistics(o: OrderRecord): Promise<void> {
+    this.logistics.open = true;
+    const reply = await this.ctx.services.Logistics.getLogistics(o.orderSn);
+    if (Number(reply.code) === 0) this.logistics.rows = trackingRowsOf(reply.data);
+  }
+
+  closeLogistics(): void {
+    this.logistics.open = false;
+  }
+
+  openDetails(o: OrderRecord): void {
+    this.openedDetails = true;
+    this.ctx.nav.go('mall.orderDetails', { orderSn: o.orderSn });
+  }
+
+  back(): void {
+    this.ctx.nav.go('tab.my');
+  }
+}

@@ -1,0 +1,100 @@
+/** What an order allows, shared by the order list and the order details. */
+import type { OrderRecord } from '../service/UserOrder';
+
+export type ListAction = 'cancel' | 'pay' | 'delete' | 'evaluate' | 'logistics' | 'return' | 'confirm';
+export type ContactAction = 'rider' | 'shop';
+
+const n = (v: unknown) => Number(v);
+
+/** the action buttons of an order row in the list, in their order on screen */
+export function listActions(o: Pick<OrderRecord, 'payStatus' | 'payType' | 'orderStatus' | 'isComment'>): ListAction[] {
+  const pay = n(o.payStatus);
+  const st = n(o.orderStatus);
+  const out: ListAction[] = [];
+  if (pay === 0 && o.payType !== 'delivery') out.push(...(st === -1 ? (['delete'] as const) : (['cancel', 'pay'] as const)));
+  if (pay === 1 && st === 2 && n(o.isComment) === 0) out.push('evaluate');
+  if (pay === 1 && (st === 0 || st === 1)) {
+    out.push('logistics', 'return');
+    if (st === 1) out.push('confirm');
+  }
+  return out;
+}
+
+/** the contact button of an order row, if any */
+export function contactAction(o: Pick<OrderRecord, 'orderStatus'>): ContactAction | null {
+  const st = n(o.orderStatus);
+  return st === 1 ? 'rider' : st === 0 ? 'shop' : null;
+}
+
+export const LIST_LABELS: Record<ListAction, string> = {
+  cancel: '取消订单',
+  pay: '立即付款',
+  delete: '删除订单',
+  evaluate: '立即评价',
+  logistics: '查看物流',
+  return: '申请退换',
+  confirm: '确认收货',
+};
+
+export type DetailAction = 'logistics' | 'cancelReturn' | 'return' | 'evaluate' | 'confirm' | 'returnInfo';
+
+export interface DetailRecord {
+  payStatus: number | string;
+  payType?: string;
+  orderStatus: number | string;
+  returnStatus?: number | string;
+  isBis?: number | string;
+}
+
+/** the action buttons of the order details */
+export function detailActions(o: DetailRecord): DetailAction[] {
+  const pay = n(o.payStatus);
+  const st = n(o.orderStatus);
+  const paidOrOnDelivery = pay === 1 || o.payType === 'delivery';
+  const out: DetailAction[] = [];
+  if (pay === 1 && st >= 0) out.push('logistics');
+  if (st === -3 && paidOrOnDelivery) out.push('cancelReturn');
+  if (pay === 1 && (st === 0 || st === 1)) out.push('return');
+  if (st === 2 && n(o.isBis) !== 1) out.push('evaluate');
+  if (st === 1) out.push('confirm');
+  if (n(o.returnStatus) === 2 && paidOrOnDelivery) out.push('returnInfo');
+  return out;
+}
+
+export const DETAIL_LABELS: Record<DetailAction, string> = {
+  logistics: '查看物流',
+  cancelReturn: '取消退货',
+  return: '申请退换',
+  evaluate: '去评价',
+  confirm: '确认收货',
+  returnInfo: '请输入退货物流信息',
+};
+
+/** the unpaid order's own buttons at the foot of the details */
+export function unpaidActions(o: DetailRecord): ('cancel' | 'pay' | 'delete')[] {
+  if (n(o.payStatus) !== 0 || o.payType === 'delivery') return [];
+  return n(o.orderStatus) === -1 ? ['delete'] : ['cancel', 'pay'];
+}
+
+/** Yuan text ("12.50", "1,234.50") as integer fen; 0 for anything unreadable. */
+export function toFen(v: unknown): number {
+  const t = String(v ?? '').replace(/,/g, '').trim();
+  if (!/^-?\d+(\.\d+)?$/.test(t)) return 0;
+  return Math.round(Number(t) * 100);
+}
+
+/** Fen as plain yuan text with two decimals ("1234.50"). */
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const a = Math.abs(Math.round(fen));
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/** Fen for display: two decimals, thousands grouped ("1,234.50"). */
+export function fenToDisplay(fen: number): string {
+  const [int, dec] = fenToYuan(fen).split('.');
+  return `${int.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${dec}`;
+}
+
+/** Told to every screen when an order changed, so a kept order list reloads. */
+export const ORDERS_CHANGED = 'orders.changed';
