@@ -1,0 +1,49 @@
+/** After a payment: back to the home tab, the orders, or recommended goods. */
+import { Controller } from '../shell/context';
+
+export interface RecommendedGoods {
+  id: number | string;
+  thumb?: string;
+  goodsName: string;
+  spe_price: number | string;
+  sales?: number | string;
+  care?: number | string;
+}
+
+export class PaySuccessCtrl extends Controller {
+  goods: RecommendedGoods[] = [];
+  showGoods = false;
+
+  setup(): Promise<void> {
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const r = await this.ctx.services.Order.moreGoods(1);
+      if (r && Number(r.code) === 0 && Array.isArray(r.data)) {
+        this.goods = r.data;
+        this.showGoods = true;
+      }
+    } catch {
+      /* no recommendations */
+    }
+  }
+
+  home(): void {
+    this.ctx.nav.go('tab.index');
+  }
+
+  orders(): void {
+    if (this.ctx.params.type === 'offline') this.ctx.nav.go('shop.offOrderList', { type: 'user' });
+    else this.ctx.nav.go('mall.order', { status: '0' });
+  }
+
+  open(g: RecommendedGoods): void {
+    this.ctx.nav.go('mall.goods', { id: String(g.id) });
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+}
