@@ -1,0 +1,157 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createHash, randomBytes } from 'node:crypto';
+import { launch, phone, open, database, screenshot, baseURL } from './browser';
+
+let browser: Browser;
+let user: { uid: number; token: string; nickname: string; mobile: string; isDappShop: number };
+
+beforeAll(async () => {
+  browser = await launch();
+  // A shopper of this journey alone, so that its balance and messages are its own.
+  const db = database();
+  const t = Math.floor(Date.now() / 1000);
+  const mobile = `137${String(Date.now()).slice(-8)}`;
+  const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = 1').get() as { password_hash: string; pay_password_hash: string };
+  const uid = Number(
+    db
+      .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, balance, created_at) VALUES (?, ?, ?, ?, 50000, ?)')
+      .run(mobile, '消息测试', hashes.password_hash, hashes.pay_password_hash, t).lastInsertRowid,
+  );
+  const token = randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(createHash('sha256').update(token).digest('hex'), uid, t, t + 86400);
+  db.close();
+  user = { uid, token, nickname: '消息测试', mobile, isDappShop: 0 };
+});
+afterAll(() => browser?.close());
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+async function loggedInPhone(address: string) {
+  const { page, context } = await phone(browser);
+  await open(page, '#/tab/index');
+  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+  // start the app again, as after a login, so that start-up sees the stored user
+  await open(page, address);
+  await page.reload();
+  return { page, context };
+}
+
+/** An unpaid order of the journey's shopper, as checkout leaves it. */
+function unpaidOrder(amount: number): string {
+  const db = database();
+  const t = Math.floor(Date.now() / 1000);
+  const sn = `9${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const goods = db.prepare('SELECT id, name FROM goods ORDER BY id LIMIT 1').get() as { id: number; name: string };
+  db.transaction(() => {
+    const batch = db.prepare('INSERT INTO order_batches (batch_no, user_id, total, created_at) VALUES (?, ?, ?, ?)').run(`8${sn}`, user.uid, amount, t).lastInsertRowid;
+    const order = db
+      .prepare(
+        "INSERT INTO orders (order_sn, batch_id, user_id, shop_id, goods_amount, pay_amount, receiver_name, receiver_mobile, created_at) VALUES (?, ?, ?, 1, ?, ?, '消息测试', ?, ?)",
+      )
+      .run(sn, batch, user.uid, amount, amount, user.mobile, t).lastInsertRowid;
+    db.prepare('INSERT INTO order_lines (order_id, goods_id, goods_name, price, num, amount) VALUES (?, ?, ?, ?, 1, ?)').run(order, goods.id, goods.name, amount, amount);
+  })();
+  db.close();
+  return sn;
+}
+
+async function payFromBalance(sn: string) {
+  const res = await fetch(`${baseURL()}/dapp/143/api.dhc?do=payment`, {
+    method: 'POST',
+    headers: { TOKEN: user.token, 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: `op=getCreditDapp&orderId=${sn}&password=abc123`,
+  });
+  return (await res.json()) as { code: number; msg: string };
+}
+
+/** A finger dragged down from the top of the screen. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 150);
+  for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 450);
+  await cdp.detach();
+}
+
+describe('messages journey', () => {
+  it('a notification sent through the sandbox while the app is open leads to its goods', async () => {
+    const db = database();
+    const goods = db.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number };
+    db.close();
+    const { page, context } = await loggedInPhone('#/tab/my');
+    await expect.poll(() => page.getByTestId('my-uid').textContent()).toBe(`UID：${user.uid}`);
+    // the phone's stream opens shortly after start; send until it has one listener
+    await expect
+      .poll(
+        async () => {
+          const r = await fetch(`${baseURL()}/sandbox/push`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ uid: String(user.uid), title: '新品上架', text: '您关注的好物到货了', openUrl: `goods|${goods.id}` }).toString(),
+          });
+          return ((await r.json()) as { data: { delivered: number } }).data.delivered;
+        },
+        { timeout: 10000 },
+      )
+      .toBe(1);
+    const banner = page.getByTestId('push-banner');
+    await expect.poll(() => banner.textContent()).toContain('新品上架');
+    await screenshot(page, 'messages-push-banner');
+    await banner.click();
+    await expect.poll(() => hash(page)).toBe(`#/mall/goods/${goods.id}/`);
+    await context.close();
+  });
+
+  it('after paying an order the My tab shows the new figures and 订单 lists its message', async () => {
+    const sn = unpaidOrder(1250);
+    const { page, context } = await loggedInPhone('#/tab/my');
+    await expect.poll(() => page.getByTestId('my-balance').textContent()).toBe('500.00');
+    await expect.poll(() => page.getByTestId('my-order-1').locator('.my__badge').textContent()).toBe('1');
+    expect(await page.getByTestId('my-order-2').locator('.my__badge').count()).toBe(0);
+    await screenshot(page, 'messages-my-before');
+
+    expect(await payFromBalance(sn)).toMatchObject({ code: 0 });
+
+    // pull-to-refresh brings the figures of the purchase
+    await pullDown(page);
+    await expect.poll(() => page.getByTestId('my-balance').textContent(), { timeout: 5000 }).toBe('487.50');
+    await expect.poll(() => page.getByTestId('my-order-2').locator('.my__badge').textContent()).toBe('1');
+    expect(await page.getByTestId('my-order-1').locator('.my__badge').count()).toBe(0);
+    await screenshot(page, 'messages-my-after');
+
+    await page.getByTestId('my-news').click();
+    await expect.poll(() => hash(page)).toBe('#/user/news/1');
+    await page.getByTestId('news-tab-2').click();
+    const item = page.getByTestId('news-item').first();
+    await expect.poll(() => item.textContent()).toContain('订单支付成功');
+    expect(await item.textContent()).toContain(sn);
+    expect(await item.textContent()).toContain('未读');
+    expect(await page.getByTestId('news-tab-2').locator('.news__badge').textContent()).toBe('1');
+    await screenshot(page, 'messages-news');
+    await item.click();
+    await expect.poll(() => hash(page)).toBe(`#/mall/orderDetails/${sn}`);
+    await context.close();
+  });
+
+  it('the about screen shows the versions and checks for an update', async () => {
+    const { page, context } = await loggedInPhone('#/user/aboutUs');
+    await expect.poll(() => page.getByTestId('about-newest').textContent()).toBe('1.0.0');
+    expect(await page.getByTestId('about-installed').textContent()).toBe('1.0.0');
+    await page.getByTestId('about-check').click();
+    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('已经是最新版本！');
+    await screenshot(page, 'messages-about');
+    await context.close();
+  });
+
+  it('a visitor on the My tab sees the login links and no figures of anyone', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/my');
+    await expect.poll(() => page.getByTestId('my-login').isVisible()).toBe(true);
+    expect(await page.getByTestId('my-balance').textContent()).toBe('0.00');
+    await screenshot(page, 'messages-my-visitor');
+    await context.close();
+  });
+});
