@@ -68,7 +68,7 @@ async function payFromBalance(sn: string) {
 /** A finger dragged down from the top of the screen. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
   await touch('touchStart', 150);
   for (let y = 170; y <= 450; y += 20) await touch('touchMove', y);

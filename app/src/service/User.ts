@@ -7,6 +7,7 @@ import { Message } from './Message';
 import type { StoredUser } from '../shell/session';
 import type { ScreenContext } from '../shell/context';
 import { save, get, type ApiReply } from './http';
+import { onLogout } from '../shell/sessionEvents';
 
 /** What the session operations need from the calling screen. */
 export type SessionCaller = Pick<ScreenContext, 'storage' | 'message' | 'session' | 'nav'>;
@@ -41,6 +42,8 @@ export const User = {
     ctx.storage.remove('user');
     if (ctx.session.timer !== null && ctx.session.timer !== undefined) clearInterval(ctx.session.timer as number);
     ctx.session.timer = null;
+    // The next user of the phone must not receive this user's notifications.
+    onLogout(ctx.session);
     if (type) {
       ctx.message.show('密码修改成功，请重新登陆！', 1000);
       setTimeout(() => ctx.nav.go('auth.login'), 1000);
