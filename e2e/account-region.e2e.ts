@@ -1,0 +1,49 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, open, screenshot, baseURL, PHONE } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('curPosition') ?? 'null'));
+
+describe('position and region picker', () => {
+  it('locates the phone in 金水区 on the home tab, then a district picked in the picker replaces the names only', async () => {
+    const context = await browser.newContext({ ...PHONE, baseURL: baseURL(), permissions: ['geolocation'], geolocation: { latitude: 34.8, longitude: 113.6606 } });
+    const page = await context.newPage();
+    await open(page, '#/tab/index');
+    await expect.poll(() => stored(page), { timeout: 8000 }).toEqual({ status: 3, lat: 34.8, lng: 113.6606, city: '郑州市', area: '金水区' });
+    await expect.poll(() => page.getByTestId('position-label').textContent()).toBe('金水区');
+
+    await page.getByTestId('position-label').click();
+    const list = page.getByTestId('region-list');
+    await expect.poll(() => list.locator('li').count(), { timeout: 8000 }).toBeGreaterThan(30);
+    await list.locator('li', { hasText: '河南省' }).click();
+    await list.locator('li', { hasText: '郑州市' }).click();
+    await expect.poll(() => list.locator('li').first().textContent()).toBe('中原区');
+    await screenshot(page, 'account-region-picker');
+    await list.locator('li', { hasText: '二七区' }).click();
+    await expect.poll(() => list.isVisible()).toBe(false);
+    expect(await stored(page)).toEqual({ status: 3, lat: 34.8, lng: 113.6606, city: '郑州市', area: '二七区' });
+    await expect.poll(() => page.getByTestId('position-label').textContent()).toBe('二七区');
+    await screenshot(page, 'account-region-picked');
+    await context.close();
+  });
+
+  it('a refused fix stores nothing and says how to choose by hand; the close icon changes nothing', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/index');
+    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 15000 }).toBe('定位失败，请在左上角手动选择当前城市！');
+    expect(await stored(page)).toBeNull();
+    expect(await page.getByTestId('position-label').textContent()).toBe('定位');
+    await page.getByTestId('position-label').click();
+    await expect.poll(() => page.getByTestId('region-list').locator('li').count(), { timeout: 8000 }).toBeGreaterThan(30);
+    await page.getByTestId('region-close').click();
+    await expect.poll(() => page.getByTestId('region-list').isVisible()).toBe(false);
+    expect(await stored(page)).toBeNull();
+    await context.close();
+  });
+});
