@@ -43,6 +43,9 @@ export class LoginCtrl extends Controller {
       ctx.message.show('请输入正确的密码');
       return;
     }
+    // A second tap while the first login is under way would only race it.
+    if (this.busy) return;
+    this.busy = true;
     ctx.message.loading('登陆中……');
     let reply;
     try {
@@ -50,6 +53,8 @@ export class LoginCtrl extends Controller {
     } catch {
       // No message: the indicator clears itself after its limit.
       return;
+    } finally {
+      this.busy = false;
     }
     ctx.message.hidden();
     if (!reply || reply.code !== 0 || !reply.data || typeof reply.data !== 'object') {
