@@ -46,4 +46,20 @@ describe('position and region picker', () => {
     expect(await stored(page)).toBeNull();
     await context.close();
   });
+
+  it('a fix in another district asks to switch, and 确定 takes the new district and point', async () => {
+    const context = await browser.newContext({ ...PHONE, baseURL: baseURL(), permissions: ['geolocation'], geolocation: { latitude: 34.724, longitude: 113.6401 } });
+    const page = await context.newPage();
+    await open(page, '#/auth/login');
+    await page.evaluate(() => localStorage.setItem('curPosition', JSON.stringify({ status: 3, lat: 34.8, lng: 113.6606, city: '郑州市', area: '金水区' })));
+    await open(page, '#/tab/index');
+    await page.reload();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.textContent(), { timeout: 8000 }).toContain('当前区域为：二七区是否切换？');
+    await screenshot(page, 'account-region-confirm');
+    await dialog.getByText('确定').click();
+    await expect.poll(() => stored(page)).toEqual({ status: 3, lat: 34.724, lng: 113.6401, city: '郑州市', area: '二七区' });
+    await expect.poll(() => page.getByTestId('position-label').textContent()).toBe('二七区');
+    await context.close();
+  });
 });
