@@ -121,6 +121,23 @@ describe('login', () => {
   });
 });
 
+describe('odd input', () => {
+  it.each([
+    ['login', { mobile: ['13800000001', '13800000002'], password: 'abc123' }],
+    ['login', { mobile: { a: '1' }, password: { b: '2' } }],
+    ['login', { mobile: '13800000001', password: 'x'.repeat(5000) }],
+    ['register', { type: 'send', mobile: ['13900000001'] }],
+    ['register', { mobile: '13900000001', password: ['abc123'], repassword: 'abc123', code: { x: 1 } }],
+    ['forget', { mobile: "13800000001' OR '1'='1", password: 'abc1234', repassword: 'abc1234', code: '123456' }],
+  ])('%s with %j answers code 1 and changes nothing', async (op, params) => {
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const r = await post(op, params);
+    expect(r.code).toBe(1);
+    expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+  });
+});
+
 describe('password reset', () => {
   it('sets the new password with a code and ends the old sessions', async () => {
     await s.login('13800000001');
