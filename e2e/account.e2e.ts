@@ -16,6 +16,15 @@ async function outboxCode(mobile: string): Promise<string | null> {
   return ((await res.json()) as { code: string | null }).code;
 }
 
+async function authPost(op: string, params: Record<string, string>) {
+  const res = await fetch(`${baseURL()}/dapp/143/api.dhc?do=auth&op=${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams({ op, ...params }).toString(),
+  });
+  return (await res.json()) as { code: number; msg: string };
+}
+
 describe('account journey', () => {
   it('registers with the outbox code, logs out, logs in again from the My tab and lands back there', async () => {
     const { page, context } = await phone(browser);
@@ -74,6 +83,29 @@ describe('account journey', () => {
     await expect.poll(() => page.locator('body').textContent()).toContain('两次密码不一致');
     expect(await page.getByTestId('reset-mobile').locator('input').inputValue()).toBe('13800000001');
     await screenshot(page, 'account-reset');
+    await context.close();
+  });
+
+  it('resets the password with a code from the outbox and logs in with the new one', async () => {
+    const mobile = `137${String(Date.now()).slice(-8)}`;
+    await authPost('register', { type: 'send', mobile });
+    expect(await authPost('register', { mobile, password: 'old1234', repassword: 'old1234', code: (await outboxCode(mobile))! })).toMatchObject({ code: 0 });
+    const { page, context } = await phone(browser);
+    await open(page, '#/auth/login');
+    await page.getByTestId('login-forgot').click();
+    await expect.poll(() => hash(page)).toBe('#/auth/resetPsd');
+    await page.getByTestId('reset-mobile').locator('input').fill(mobile);
+    await page.getByTestId('reset-send').click();
+    await expect.poll(() => page.getByTestId('reset-send').textContent(), { timeout: 5000 }).toMatch(/重新获取\d+s/);
+    await page.getByTestId('reset-code').locator('input').fill((await outboxCode(mobile))!);
+    await page.getByTestId('reset-password').locator('input').fill('new1234');
+    await page.getByTestId('reset-repassword').locator('input').fill('new1234');
+    await page.getByTestId('reset-submit').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/auth/login');
+    await page.getByTestId('login-account').locator('input').fill(mobile);
+    await page.getByTestId('login-password').locator('input').fill('new1234');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => stored(page, 'user'), { timeout: 5000 }).toMatchObject({ mobile });
     await context.close();
   });
 });
