@@ -76,9 +76,10 @@ async function register(ctx: OpContext) {
     referrerId = userIdByMobile(ctx, f.tMobile);
     if (referrerId === null) return fail('推荐人不存在，请核对推荐人手机号');
   }
+  // The code is checked before any slow hashing, so wrong guesses cost the server little.
+  consumeCode(ctx.db, f.mobile, 'register', f.code);
   // The first pay password is the login password, hashed with its own salt.
   const [passwordHash, payHash] = await Promise.all([hashPassword(f.password), hashPassword(f.password)]);
-  consumeCode(ctx.db, f.mobile, 'register', f.code);
   let uid: number;
   try {
     uid = ctx.db.transaction(() => {
@@ -99,8 +100,8 @@ async function reset(ctx: OpContext) {
   const f = ctx.parse(resetSchema);
   const uid = userIdByMobile(ctx, f.mobile);
   if (uid === null) return fail('该手机号尚未注册');
-  const hash = await hashPassword(f.password);
   consumeCode(ctx.db, f.mobile, 'forget', f.code);
+  const hash = await hashPassword(f.password);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid);
     // Whoever knew the old password is logged out everywhere.
