@@ -144,13 +144,13 @@ export const ops: HandlerTable = {
       const place = p.place ?? '';
       const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
       if (count >= 50) return 'full';
-      // The first address is the default, so that checkout has somewhere to deliver.
+      // A new address is not the default: choosing it in the list makes it so (and returns to checkout).
       ctx.db
         .prepare(
           `INSERT INTO addresses (user_id, username, mobile, sex, province, city, district, place, address, is_default, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, p.username, p.mobile, sex, province, city, district, place, p.address, count === 0 ? 1 : 0, t, t);
+        .run(user.id, p.username, p.mobile, sex, province, city, district, place, p.address, 0, t, t);
       return true;
     })();
     if (saved === 'full') return fail('收货地址最多保存50个');

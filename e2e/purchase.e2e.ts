@@ -1,0 +1,147 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, open, database, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+async function login(page: Page) {
+  await open(page, '#/auth/login');
+  await page.getByTestId('login-account').locator('input').fill('13800000001');
+  await page.getByTestId('login-password').locator('input').fill('abc123');
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user')), { timeout: 5000 }).not.toBeNull();
+}
+
+/** A goods item of the shop sold without attribute choices or offers, with stock to spare. */
+function plainGoods(shopId: number): { id: number; name: string } {
+  const db = database();
+  const row = db
+    .prepare(
+      `SELECT id, name FROM goods g WHERE shop_id = ? AND status = 1 AND stock > 10
+         AND NOT EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id)
+         AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = g.id) ORDER BY id LIMIT 1`,
+    )
+    .get(shopId) as { id: number; name: string };
+  db.close();
+  return row;
+}
+
+async function addToCart(page: Page, goodsId: number) {
+  await open(page, `#/mall/goods/${goodsId}/`);
+  await page.getByTestId('goods-action').click();
+  await page.getByTestId('popover-confirm').click();
+  await expect.poll(() => page.getByTestId('buy-popover').isVisible()).toBe(false);
+}
+
+async function checkoutFromCart(page: Page, groups: number) {
+  await open(page, '#/tab/cart');
+  await expect.poll(() => page.locator('.cart-shop').count()).toBe(groups);
+  await page.locator('.cart-foot__go').click();
+  await expect.poll(() => hash(page)).toMatch(/^#\/mall\/checkout\/cart/);
+  await expect.poll(() => page.locator('.co-shop').count()).toBe(groups);
+}
+
+function ordersOfUser1(): { status: string; pay_method: string | null; shop_id: number }[] {
+  const db = database();
+  const rows = db.prepare('SELECT status, pay_method, shop_id FROM orders WHERE user_id = 1 ORDER BY id').all() as never[];
+  db.close();
+  return rows;
+}
+
+function balanceOfUser1(): number {
+  const db = database();
+  const b = (db.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
+  db.close();
+  return b;
+}
+
+describe('purchase', () => {
+  it('two shops, a new address through the region picker, paid from the balance with the pay password', async () => {
+    const { page, context } = await phone(browser);
+    await login(page);
+    const a = plainGoods(1);
+    const b = plainGoods(3);
+    await addToCart(page, a.id);
+    await addToCart(page, b.id);
+    await checkoutFromCart(page, 2);
+    await screenshot(page, 'purchase-checkout');
+
+    // a shopper without a default address chooses one first
+    await page.locator('.co-foot__go').click();
+    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请添加默认地址，继续下单');
+    await page.locator('.co-address').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/user\/address/);
+    await page.locator('.addr-list__add').click();
+    await expect.poll(() => page.locator('.addr-notice__ok').isVisible()).toBe(true);
+    await page.locator('.addr-notice__ok').click();
+    await page.getByPlaceholder('请输入收货人姓名').fill('张三');
+    await page.getByPlaceholder('请输入收货人手机号').fill('13912345678');
+    await page.locator('.addr-field--pick').click();
+    for (const code of ['410000', '410100', '410105']) await page.locator(`.region-picker__row[data-code="${code}"]`).click();
+    await expect.poll(() => page.locator('.addr-field--pick .addr-field__input').textContent()).toBe('河南省 郑州市 金水区');
+    await page.getByPlaceholder('街道、楼牌号等').fill('花园路 88 号 3 单元');
+    await screenshot(page, 'purchase-address-form');
+    await page.locator('.addr-form__save').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/user\/address/);
+    await expect.poll(() => page.locator('.addr-row').count()).toBeGreaterThan(0);
+    await screenshot(page, 'purchase-address-list');
+    await page.locator('.addr-row', { hasText: '花园路 88 号 3 单元' }).locator('.addr-row__main').click();
+
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/checkout\/cart/);
+    await expect.poll(() => page.locator('.co-address__line').textContent()).toContain('河南省郑州市金水区花园路 88 号 3 单元');
+    await expect.poll(() => page.locator('.co-foot__total b').textContent()).not.toBe('￥0.00');
+    const total = (await page.locator('.co-foot__total b').textContent())!.replace('￥', '');
+    await page.locator('.co-foot__go').click();
+    await expect.poll(() => page.locator('.confirm-addr__ok').isVisible()).toBe(true);
+    await screenshot(page, 'purchase-confirm-address');
+    await page.locator('.confirm-addr__ok').click();
+
+    await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
+    await expect.poll(() => page.locator('.cashier__price').textContent()).toBe(`￥${total}`);
+    // the ordered lines have left the cart
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('itemCookies') || '[]').length)).toBe(0);
+    const before = balanceOfUser1();
+    await page.locator('.cashier__method[data-method="credit"]').click();
+    await page.locator('.cashier__go').click();
+    await page.getByPlaceholder('请输入支付密码').fill('abc123');
+    await screenshot(page, 'purchase-pay-password');
+    await page.locator('.pay-pw__ok').click();
+    await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
+    await expect.poll(() => page.locator('.pay-ok__title').textContent()).toBe('支付成功');
+    await screenshot(page, 'purchase-success');
+    expect(before - balanceOfUser1()).toBe(Math.round(Number(total) * 100));
+    expect(ordersOfUser1().slice(-2).map((o) => [o.shop_id, o.status, o.pay_method])).toEqual([
+      [3, 'paid', 'credit'],
+      [1, 'paid', 'credit'],
+    ]);
+    await context.close();
+  });
+
+  it('pays through the WeChat sandbox', async () => {
+    const { page, context } = await phone(browser);
+    await login(page);
+    await addToCart(page, plainGoods(1).id);
+    await checkoutFromCart(page, 1);
+    await expect.poll(() => page.locator('.co-address__line').count()).toBe(1);
+    await page.locator('.co-foot__go').click();
+    await page.locator('.confirm-addr__ok').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
+    await page.locator('.cashier__method[data-method="wechat"]').click();
+    await screenshot(page, 'purchase-cashier');
+    await page.locator('.cashier__go').click();
+    const sandbox = page.frameLocator('.pay-sandbox iframe');
+    await sandbox.locator('button[data-outcome="success"]').waitFor();
+    await screenshot(page, 'purchase-wechat-sandbox');
+    await sandbox.locator('button[data-outcome="success"]').click();
+    await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
+    expect(await page.locator('.pay-sandbox').count()).toBe(0);
+    expect(ordersOfUser1().at(-1)).toMatchObject({ status: 'paid', pay_method: 'wechat' });
+    await context.close();
+  });
+});
