@@ -1,0 +1,195 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { launch, phone, open, database, screenshot, baseURL } from './browser';
+import { FIXED_PICTURE } from '../app/src/platform/camera';
+
+let browser: Browser;
+let user: { uid: number; token: string; nickname: string; mobile: string; isDappShop: number };
+let photo: string;
+
+beforeAll(async () => {
+  browser = await launch();
+  // A shopper of this journey alone, so that its orders and balance are its own.
+  const db = database();
+  const t = Math.floor(Date.now() / 1000);
+  const mobile = `136${String(Date.now()).slice(-8)}`;
+  const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = 1').get() as { password_hash: string; pay_password_hash: string };
+  const uid = Number(
+    db
+      .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, balance, created_at) VALUES (?, ?, ?, ?, 50000, ?)')
+      .run(mobile, '售后测试', hashes.password_hash, hashes.pay_password_hash, t).lastInsertRowid,
+  );
+  const token = randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(createHash('sha256').update(token).digest('hex'), uid, t, t + 86400);
+  db.close();
+  user = { uid, token, nickname: '售后测试', mobile, isDappShop: 0 };
+  photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-photo-')), 'proof.jpg');
+  fs.writeFileSync(photo, Buffer.from(FIXED_PICTURE, 'base64'));
+});
+afterAll(() => browser?.close());
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+async function loggedInPhone(address: string) {
+  const { page, context } = await phone(browser);
+  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  await open(page, '#/tab/index');
+  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+  // start the app again, as after a login, so that start-up sees the stored user
+  await page.reload();
+  await page.waitForFunction(() => location.hash === '#/tab/index');
+  await page.evaluate((a) => (location.hash = a), address);
+  return { page, context };
+}
+
+/** An unpaid order of two goods rows, as checkout leaves it. */
+function unpaidOrder(): { sn: string; amount: number } {
+  const db = database();
+  const t = Math.floor(Date.now() / 1000);
+  const sn = `7${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const goods = db.prepare('SELECT id, name, thumb FROM goods ORDER BY id LIMIT 2').all() as { id: number; name: string; thumb: string }[];
+  const lines = goods.map((g, i) => ({ ...g, price: 1280 + i * 100, num: i + 1 }));
+  const amount = lines.reduce((s, l) => s + l.price * l.num, 0);
+  db.transaction(() => {
+    const batch = db.prepare('INSERT INTO order_batches (batch_no, user_id, total, created_at) VALUES (?, ?, ?, ?)').run(`8${sn}`, user.uid, amount, t).lastInsertRowid;
+    const order = db
+      .prepare(
+        "INSERT INTO orders (order_sn, batch_id, user_id, shop_id, goods_amount, pay_amount, receiver_name, receiver_mobile, province, city, district, address, created_at) VALUES (?, ?, ?, 1, ?, ?, '售后测试', ?, '浙江省', '杭州市', '西湖区', '文一西路1号', ?)",
+      )
+      .run(sn, batch, user.uid, amount, amount, user.mobile, t).lastInsertRowid;
+    for (const l of lines) {
+      db.prepare('INSERT INTO order_lines (order_id, goods_id, goods_name, thumb, price, num, amount) VALUES (?, ?, ?, ?, ?, ?, ?)').run(order, l.id, l.name, l.thumb, l.price, l.num, l.price * l.num);
+    }
+  })();
+  db.close();
+  return { sn, amount };
+}
+
+async function post(url: string, body = '') {
+  const res = await fetch(`${baseURL()}${url}`, {
+    method: 'POST',
+    headers: { TOKEN: user.token, 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body,
+  });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** Pays through the real balance payment operation. */
+async function paidOrder(): Promise<{ sn: string; amount: number }> {
+  const o = unpaidOrder();
+  const r = await post('/dapp/143/api.dhc?do=payment', `op=getCreditDapp&orderId=${o.sn}&password=abc123`);
+  expect(r.code, r.msg).toBe(0);
+  return o;
+}
+
+const balance = () => {
+  const db = database();
+  const b = (db.prepare('SELECT balance FROM users WHERE id = ?').get(user.uid) as { balance: number }).balance;
+  db.close();
+  return b;
+};
+
+describe('orders and after-sales', () => {
+  it('a paid order is found under its tab, shipped, received, evaluated with a picture and shown as evaluated', async () => {
+    const { sn } = await paidOrder();
+    const { page, context } = await loggedInPhone('#/mall/order/0');
+    const card = page.getByTestId(`order-${sn}`);
+    await page.getByTestId('order-tab-2').click();
+    await expect.poll(() => card.getByTestId('order-status').textContent()).toBe('待发货');
+    expect(await card.getByTestId('order-sum').textContent()).toContain('共2件商品');
+    await screenshot(page, 'orders-list');
+
+    expect((await post(`/sandbox/orders/${sn}/ship`)).code).toBe(0);
+    await page.getByTestId('order-tab-3').click();
+    await expect.poll(() => card.getByTestId('order-status').textContent()).toBe('待收货');
+    await card.getByTestId('order-action-logistics').click();
+    await expect.poll(() => page.getByTestId('logistics-rows').textContent()).toContain('正在为您配送');
+    await screenshot(page, 'orders-logistics');
+    await page.getByTestId('logistics-close').click();
+    await card.getByTestId('order-action-confirm').click();
+    await expect.poll(() => card.count()).toBe(0);
+
+    await page.getByTestId('order-tab-4').click();
+    await card.getByTestId('order-action-evaluate').click();
+    await expect.poll(() => hash(page)).toBe(`#/mall/evaluate/${sn}`);
+    await expect.poll(() => page.getByTestId('evaluate-goods').count()).toBe(2);
+    const first = page.getByTestId('evaluate-goods').first();
+    await first.getByTestId('evaluate-text').fill('新鲜，包装很好');
+    const chooser = page.waitForEvent('filechooser');
+    await first.getByTestId('photo-add').click();
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选一张' }).click();
+    await (await chooser).setFiles(photo);
+    await expect.poll(() => first.getByTestId('photo').count()).toBe(1);
+    await page.getByTestId('evaluate-grade-2').last().click();
+    await page.getByTestId('star-express-4').click();
+    await screenshot(page, 'orders-evaluate');
+    await page.getByTestId('evaluate-submit').click();
+    await expect.poll(() => hash(page)).toBe('#/mall/order/4');
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toContain('评价成功');
+    expect(await card.count()).toBe(0);
+
+    await page.getByTestId('order-tab-0').click();
+    await expect.poll(() => card.getByTestId('order-status').textContent()).toBe('已完成');
+    await card.getByTestId('order-goods').first().click();
+    await expect.poll(() => page.getByTestId('od-status').textContent()).toBe('已完成');
+    expect(await page.getByTestId('od-action-evaluate').count()).toBe(0);
+    await screenshot(page, 'orders-details');
+
+    const db = database();
+    const rated = db.prepare('SELECT r.score, r.remark, r.pictures FROM order_goods_ratings r JOIN orders o ON o.id = r.order_id WHERE o.order_sn = ? ORDER BY r.line_id').all(sn) as { score: number; remark: string; pictures: string }[];
+    db.close();
+    expect(rated.map((r) => [r.score, r.remark])).toEqual([
+      [3, '新鲜，包装很好'],
+      [2, ''],
+    ]);
+    const pic = JSON.parse(rated[0].pictures)[0] as string;
+    expect((await fetch(`${baseURL()}${pic}`)).headers.get('content-type')).toBe('image/jpeg');
+    await context.close();
+  });
+
+  it('a return of another order is requested, accepted, shipped back and refunded, with its progress shown', async () => {
+    const { sn, amount } = await paidOrder();
+    const start = balance();
+    const { page, context } = await loggedInPhone('#/mall/order/2');
+    const card = page.getByTestId(`order-${sn}`);
+    await card.getByTestId('order-action-return').click();
+    await expect.poll(() => hash(page)).toBe(`#/mall/return/${sn}`);
+    await expect.poll(() => page.getByTestId('return-goods').count()).toBe(2);
+    await page.getByTestId('return-submit').click();
+    await expect.poll(() => page.getByTestId('toast').textContent()).toBe('请选中退货商品');
+    await page.getByTestId('return-goods').nth(0).click();
+    await page.getByTestId('return-goods').nth(1).click();
+    await expect.poll(() => page.getByTestId('return-amount').textContent()).toBe(`最多退款 : ￥${(amount / 100).toFixed(2)}`);
+    await page.getByTestId('return-reason').click();
+    await page.getByTestId('return-choice-1').click();
+    await page.getByTestId('return-remark').fill('不想要了');
+    await screenshot(page, 'orders-return');
+    await page.getByTestId('return-submit').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/mall/order/5');
+    await expect.poll(() => card.getByTestId('order-status').textContent()).toBe('退货中');
+    expect(await page.locator('.app-header__title').last().textContent()).toBe('退换货');
+
+    expect((await post(`/sandbox/orders/${sn}/return/accept`)).code).toBe(0);
+    await card.getByTestId('order-goods').first().click();
+    await page.getByTestId('od-action-returnInfo').click();
+    await expect.poll(() => hash(page)).toBe(`#/mall/returnInfo/${sn}`);
+    await expect.poll(() => page.getByTestId('return-progress').textContent()).toContain('商家已同意退货');
+    await page.getByTestId('return-express').fill('顺丰速运');
+    await page.getByTestId('return-express-no').fill('SF1234567');
+    await screenshot(page, 'orders-return-info');
+    await page.getByTestId('return-info-submit').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/tab/my');
+
+    expect((await post(`/sandbox/orders/${sn}/return/refund`)).data.refunded).toBe(amount);
+    expect(balance() - start).toBe(amount);
+    await open(page, `#/mall/returnInfo/${sn}`);
+    await expect.poll(() => page.getByTestId('return-progress').textContent()).toContain('已退回余额');
+    expect(await page.getByTestId('return-info-submit').count()).toBe(0);
+    await context.close();
+  });
+});
