@@ -3,6 +3,7 @@ import { Controller } from '../shell/context';
 import { ENV } from '../env';
 import type { StoredUser } from '../shell/session';
 import { keepUser, returnToHref } from './session';
+import { onLogin } from '../shell/sessionEvents';
 
 export const ALIAS_SEQUENCE = 1;
 
@@ -66,6 +67,8 @@ export class LoginCtrl extends Controller {
     ctx.session.lockReconnect = false;
     ctx.message.show('登陆成功', 1500);
     keepUser(ctx, user);
+    // Lets the shell's session hooks (notice poll, screens showing the user's figures) follow the new user.
+    onLogin(ctx.session);
     this.remember(account);
     this.password = '';
     returnToHref(ctx);
