@@ -70,10 +70,7 @@ describe('transitions', () => {
   it('cancels an unpaid order: stock back, open payment closed, nothing refunded', async () => {
     const db = s.db;
     const o = makeOrder(db, { status: 'unpaid', lines: [{ price: 500, num: 3, goodsId: 77001 }] });
-    const hasGoods = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'goods'").get();
-    if (hasGoods) {
-      db.prepare("INSERT INTO goods (id, shop_id, name, price, stock, created_at, updated_at) VALUES (77001, 1, '苹果', 500, 4, 0, 0)").run();
-    }
+    db.prepare("INSERT INTO goods (id, shop_id, name, price, stock, sales, created_at, updated_at) VALUES (77001, 1, '苹果', 500, 4, 10, 0, 0)").run();
     db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, created_at) VALUES (?, 1, 'order', ?, 'wechat', 1500, 0)").run(`P${o.sn}`, o.sn);
     const before = balanceOf(db);
     const r = await page('removeOrder', { order_no: o.sn, uid: 1 });
@@ -81,7 +78,7 @@ describe('transitions', () => {
     expect(statusOf(db, o.id)).toBe('cancelled');
     expect(balanceOf(db)).toBe(before);
     expect((db.prepare('SELECT status FROM payments WHERE target_no = ?').get(o.sn) as any).status).toBe('cancelled');
-    if (hasGoods) expect((db.prepare('SELECT stock FROM goods WHERE id = 77001').get() as any).stock).toBe(7);
+    expect(db.prepare('SELECT stock, sales FROM goods WHERE id = 77001').get()).toEqual({ stock: 7, sales: 7 });
     expect((await page('removeOrder', { order_no: o.sn })).code).toBe(1);
   });
 
@@ -248,7 +245,8 @@ describe('returns', () => {
 
 describe('evaluation', () => {
   it('is accepted once, after receipt, with defaults, remarks and pictures', async () => {
-    const o = makeOrder(s.db, { status: 'shipped', lines: [{ price: 100, num: 1 }, { price: 200, num: 1 }] });
+    s.db.prepare("INSERT INTO goods (id, shop_id, name, price, stock, created_at, updated_at) VALUES (77002, 1, '橙子', 100, 5, 0, 0)").run();
+    const o = makeOrder(s.db, { status: 'shipped', lines: [{ price: 100, num: 1, goodsId: 77002 }, { price: 200, num: 1 }] });
     const form = { [o.lineIds[0]]: { score: 1, remark: '太小了', thumbs: [`data:image/jpeg;base64,${FIXED_PICTURE}`] }, [o.lineIds[1]]: { score: 3 }, star: { desc: 4, express: 5, serve: 5 } };
     expect((await mod('detail', { orderSn: o.sn })).code).toBe(1);
     expect((await mod('discuss', { orderSn: o.sn, data: form })).code).toBe(1);
@@ -261,6 +259,10 @@ describe('evaluation', () => {
     expect(rows.map((r) => [r.score, r.remark, JSON.parse(r.pictures).length])).toEqual([
       [1, '太小了', 1],
       [3, '', 0],
+    ]);
+    // the goods page shows it as a five-point comment
+    expect(s.db.prepare('SELECT content, score, thumbs FROM goods_comments WHERE goods_id = 77002').all()).toEqual([
+      { content: '太小了', score: 1, thumbs: rows[0].pictures },
     ]);
     expect((await page('getOrder', { order_no: o.sn })).data).toMatchObject({ isBis: 1, isComment: 1 });
     expect((await page('getOrderList', { status: 4 })).data.map((x: any) => x.orderSn)).not.toContain(o.sn);

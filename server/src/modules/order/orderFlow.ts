@@ -12,13 +12,14 @@ import { linesOf, openReturn, refundedSoFar, type LineRow, type OrderRow, type R
 const hasTable = (db: DB, name: string) =>
   !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
-/** Puts the units of the given lines back on sale. */
+/** Puts the units of the given lines back on sale; ordering counted them as sold. */
 function restock(db: DB, lines: { line: LineRow; num: number }[]): void {
   const attrs = hasTable(db, 'goods_attrs');
   const goods = hasTable(db, 'goods');
   for (const { line, num } of lines) {
     if (line.attr_id && attrs) db.prepare('UPDATE goods_attrs SET stock = stock + ? WHERE id = ?').run(num, line.attr_id);
     else if (goods) db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(num, line.goods_id);
+    if (goods) db.prepare('UPDATE goods SET sales = MAX(0, sales - ?) WHERE id = ?').run(num, line.goods_id);
   }
 }
 
