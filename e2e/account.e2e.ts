@@ -69,6 +69,9 @@ describe('account journey', () => {
     await open(page, '#/auth/login');
     await page.getByTestId('login-numbers').click();
     await expect.poll(() => page.locator('.auth__numbers li').allTextContents()).toEqual([mobile]);
+    await screenshot(page, 'account-numbers');
+    await page.locator('.auth__numbers li').first().click();
+    expect(await page.getByTestId('login-account').locator('input').inputValue()).toBe(mobile);
     await context.close();
   });
 
