@@ -42,6 +42,7 @@ async function addToCart(page: Page, goodsId: number) {
 async function checkoutFromCart(page: Page, groups: number) {
   await open(page, '#/tab/cart');
   await expect.poll(() => page.locator('.cart-shop').count()).toBe(groups);
+  await screenshot(page, `purchase-cart-${groups}`);
   await page.locator('.cart-foot__go').click();
   await expect.poll(() => hash(page)).toMatch(/^#\/mall\/checkout\/cart/);
   await expect.poll(() => page.locator('.co-shop').count()).toBe(groups);
@@ -129,6 +130,13 @@ describe('purchase', () => {
     await addToCart(page, plainGoods(1).id);
     await checkoutFromCart(page, 1);
     await expect.poll(() => page.locator('.co-address__line').count()).toBe(1);
+    await page.locator('.co-delivery').click();
+    await expect.poll(() => page.locator('.courier__days li').count()).toBe(3);
+    await page.locator('.courier__days li').nth(1).click();
+    await page.locator('.courier__slots li').first().click();
+    await screenshot(page, 'purchase-delivery');
+    await page.locator('.courier__ok').click();
+    await expect.poll(() => page.locator('.courier__ok').isVisible()).toBe(false);
     await page.locator('.co-foot__go').click();
     await page.locator('.confirm-addr__ok').click();
     await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
@@ -142,6 +150,10 @@ describe('purchase', () => {
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
     expect(await page.locator('.pay-sandbox').count()).toBe(0);
     expect(ordersOfUser1().at(-1)).toMatchObject({ status: 'paid', pay_method: 'wechat' });
+    const db = database();
+    const last = db.prepare('SELECT post_time FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { post_time: string };
+    db.close();
+    expect(last.post_time).toMatch(/^明天 .* 09:00-12:00$/);
     await context.close();
   });
 });
