@@ -64,6 +64,17 @@ describe('first locate (nothing stored)', () => {
     expect(w.server.requests).toEqual([]);
   });
 
+  it('a positioning service that never reports configured leaves status 2 and does nothing more', async () => {
+    const { w, positioning, ctx } = world([JINSHUI]);
+    positioning.configureHangs = true;
+    const mem = { status: 1 as const };
+    let settled = false;
+    void locate(ctx, mem).then(() => (settled = true));
+    await flush();
+    expect([settled, mem.status, positioning.requests]).toEqual([false, 2, 0]);
+    expect(w.storage.get('curPosition')).toBeNull();
+  });
+
   it('a picked region without coordinates is located again as if nothing were stored', async () => {
     const { w, ctx } = world([JINSHUI], { curPosition: { status: 1, city: '郑州市', area: '二七区' } });
     w.server.on('agent.getUserLbsAgent', { code: 0, msg: '', data: 3 });
