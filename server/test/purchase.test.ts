@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, type TestServer } from './helpers';
+import { registerPayKind } from '../src/modules/order/payments';
 
 let s: TestServer;
 let token: string;
@@ -166,6 +167,21 @@ describe('checkout and orders', () => {
     expect(r.msg).toContain(msg);
   });
 
+  it.each([
+    ['goods as text', { goods: 'x' }],
+    ['lines as text', { goods: [{ spid: 1, itemInfo: 'y' }] }],
+    ['an id that is a list', { goods: [{ spid: 1, itemInfo: [{ id: [1, 2], num: 1 }] }] }],
+    ['a note that is a record', { goods: [{ spid: 1, note: { a: 1 }, itemInfo: [{ id: 1, num: 1 }] }] }],
+    ['a huge quantity', { goods: [{ spid: 1, itemInfo: [{ id: 1, num: '1e400' }] }] }],
+    ['no address', { address_id: 'abc', goods: [{ spid: 1, itemInfo: [{ id: 1, num: 1 }] }] }],
+  ])('answers %s with a message and creates nothing', async (_n, body) => {
+    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
+    const r = await order(token, { address_id: addressId, ...body });
+    expect(r.code).toBe(1);
+    expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before);
+  });
+
   it("refuses another user's address", async () => {
     const other = await s.login('13800000002');
     const r = await order(other, { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: goodsOf(1).plain.id, num: 1 }] }] });
@@ -273,6 +289,23 @@ describe('payment', () => {
     expect(done.headers.location).toContain('outcome=success');
     expect(statusOf(no)).toEqual(['paid']);
     expect((await notify({ pay_no: params.prepayid, sig, outcome: 'success' })).headers.location).toContain('outcome=fail');
+  });
+
+  it('pays a kind of item another feature registers, through the module cashier', async () => {
+    const item = { id: 1, order_sn: '777001', status: 'unpaid', pay_amount: 990 };
+    const paid: string[] = [];
+    registerPayKind('testkind', {
+      find: (_db, userId, no) => (userId === 1 && no === item.order_sn ? { kind: 'testkind', no, userId, orders: [{ ...item }], amount: item.pay_amount } : null),
+      markPaid: (_db, target, method) => {
+        item.status = 'paid';
+        paid.push(`${target.no}:${method}`);
+      },
+    });
+    expect((await s.api('payment', 'getOrderInfo', { orderId: '777001' }, { ...post, token })).data.orderId.payPrice).toBe('9.90');
+    const before = balance();
+    expect((await s.api('payment', 'getCreditDapp', { orderId: '777001', password: 'abc123' }, { ...post, token })).code).toBe(0);
+    expect([paid, before - balance()]).toEqual([['777001:credit'], 990]);
+    expect((await s.api('payment', 'getWechatDapp', { orderId: '777001' }, { token })).msg).toBe('订单已支付，请勿重复支付');
   });
 
   it('a cancelled Alipay payment leaves the order unpaid', async () => {

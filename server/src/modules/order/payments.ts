@@ -11,14 +11,40 @@ import { notifyOrderEvent } from '../../notify';
 
 export type PayMethod = 'credit' | 'wechat' | 'alipay';
 
+export interface PayItem {
+  id: number;
+  order_sn: string;
+  /** only 'unpaid' items can be paid */
+  status: string;
+  pay_amount: number;
+}
+
 export interface PayTarget {
-  kind: 'order' | 'batch';
-  /** the order_sn or batch_no */
+  /** 'order', 'batch' or a kind registered with registerPayKind */
+  kind: string;
+  /** the order_sn, batch_no or the registered kind's own number */
   no: string;
   userId: number;
-  orders: { id: number; order_sn: string; status: string; pay_amount: number }[];
+  orders: PayItem[];
   /** fen */
   amount: number;
+}
+
+/**
+ * Another kind of thing paid through the cashier (a recharge, a payment to a
+ * shop in person): how to find the user's item by its number and what paying
+ * it does. `markPaid` runs inside the payment's transaction.
+ */
+export interface PayKind {
+  find(db: DB, userId: number, no: string): PayTarget | null;
+  markPaid(db: DB, target: PayTarget, method: PayMethod, at: number): void;
+}
+
+const kinds = new Map<string, PayKind>();
+
+export function registerPayKind(kind: string, impl: PayKind): void {
+  if (kind === 'order' || kind === 'batch' || kinds.has(kind)) throw new Error(`pay kind ${kind} is registered twice`);
+  kinds.set(kind, impl);
 }
 
 /** A fresh number of digits: date and time in China, then random digits. */
@@ -34,29 +60,37 @@ export function newNumber(prefix = ''): string {
  * (all orders of one checkout), an order number, or an order id. Another
  * user's number is not found.
  */
-export function findTarget(db: DB, userId: number, no: string, want: 'order' | 'batch' | 'any' = 'any'): PayTarget | null {
+export function findTarget(db: DB, userId: number, no: string, want: string = 'any'): PayTarget | null {
   const value = String(no ?? '').trim();
   if (!/^\d{1,40}$/.test(value)) return null;
-  if (want !== 'order') {
+  const other = kinds.get(want);
+  if (other) return other.find(db, userId, value);
+  if (want === 'any' || want === 'batch') {
     const batch = db.prepare('SELECT id, batch_no FROM order_batches WHERE batch_no = ? AND user_id = ?').get(value, userId) as
       | { id: number; batch_no: string }
       | undefined;
     if (batch) {
-      const orders = db.prepare('SELECT id, order_sn, status, pay_amount FROM orders WHERE batch_id = ? ORDER BY id').all(batch.id) as PayTarget['orders'];
+      const orders = db.prepare('SELECT id, order_sn, status, pay_amount FROM orders WHERE batch_id = ? ORDER BY id').all(batch.id) as PayItem[];
       return { kind: 'batch', no: batch.batch_no, userId, orders, amount: sum(orders) };
     }
   }
-  if (want !== 'batch') {
+  if (want === 'any' || want === 'order') {
     const byId = value.length <= 12 ? db.prepare('SELECT id, order_sn, status, pay_amount FROM orders WHERE id = ? AND user_id = ?').get(Number(value), userId) : undefined;
     const order = (db.prepare('SELECT id, order_sn, status, pay_amount FROM orders WHERE order_sn = ? AND user_id = ?').get(value, userId) ?? byId) as
-      | PayTarget['orders'][number]
+      | PayItem
       | undefined;
     if (order) return { kind: 'order', no: order.order_sn, userId, orders: [order], amount: order.pay_amount };
+  }
+  if (want === 'any') {
+    for (const k of kinds.values()) {
+      const t = k.find(db, userId, value);
+      if (t) return t;
+    }
   }
   return null;
 }
 
-const sum = (orders: PayTarget['orders']) => orders.reduce((s, o) => s + o.pay_amount, 0);
+const sum = (orders: PayItem[]) => orders.reduce((s, o) => s + o.pay_amount, 0);
 
 /** Refuses a target that cannot be paid now, with the message the cashier shows. */
 export function assertPayable(target: PayTarget | null): asserts target is PayTarget {
@@ -70,6 +104,8 @@ export function assertPayable(target: PayTarget | null): asserts target is PayTa
 
 /** Marks every order of the target paid and tells the message center; runs inside the caller's transaction. */
 function markPaid(db: DB, target: PayTarget, method: PayMethod, t: number): void {
+  const other = kinds.get(target.kind);
+  if (other) return other.markPaid(db, target, method, t);
   const upd = db.prepare("UPDATE orders SET status = 'paid', pay_method = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'");
   for (const o of target.orders) {
     if (upd.run(method, t, o.id).changes !== 1) throw new ApiError('订单已支付，请勿重复支付');
@@ -78,7 +114,7 @@ function markPaid(db: DB, target: PayTarget, method: PayMethod, t: number): void
 }
 
 /** Pays the target from the user's balance: all or nothing; the balance never goes below zero. */
-export function payFromBalance(db: DB, userId: number, no: string, want: 'order' | 'batch', beforePay?: () => void): PayTarget {
+export function payFromBalance(db: DB, userId: number, no: string, want: string, beforePay?: () => void): PayTarget {
   return db.transaction(() => {
     const target = findTarget(db, userId, no, want);
     assertPayable(target);
@@ -101,7 +137,7 @@ export function payFromBalance(db: DB, userId: number, no: string, want: 'order'
 }
 
 /** Opens a pending WeChat or Alipay payment for the target and returns its number. */
-export function openPayment(db: DB, userId: number, no: string, want: 'order' | 'batch' | 'any', method: 'wechat' | 'alipay'): { payNo: string; target: PayTarget } {
+export function openPayment(db: DB, userId: number, no: string, want: string, method: 'wechat' | 'alipay'): { payNo: string; target: PayTarget } {
   return db.transaction(() => {
     const target = findTarget(db, userId, no, want);
     assertPayable(target);
@@ -124,7 +160,7 @@ export interface PaymentRow {
   id: number;
   pay_no: string;
   user_id: number;
-  target_kind: 'order' | 'batch';
+  target_kind: string;
   target_no: string;
   method: PayMethod;
   amount: number;
