@@ -29,11 +29,9 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function loggedInPhone(address: string) {
   const { page, context } = await phone(browser);
-  await open(page, '#/tab/index');
-  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
-  // start the app again, as after a login, so that start-up sees the stored user
+  // stored before the app starts, as after a login in an earlier run
+  await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   await open(page, address);
-  await page.reload();
   return { page, context };
 }
 
@@ -143,6 +141,21 @@ describe('messages journey', () => {
     await page.getByTestId('about-check').click();
     await expect.poll(() => page.getByTestId('toast').textContent()).toBe('已经是最新版本！');
     await screenshot(page, 'messages-about');
+    await context.close();
+  });
+
+  it('the installed web app starts without a connection once it has been opened', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/my');
+    expect(await page.evaluate(() => fetch('chcp.json').then((r) => r.json()))).toMatchObject({ update: 'start', release: expect.any(String) });
+    expect(await page.evaluate(() => document.querySelector('link[rel=manifest]')?.getAttribute('href'))).toBe('manifest.webmanifest');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload(); // now under the worker, which keeps what this start loads
+    await expect.poll(() => page.getByTestId('my-login').isVisible()).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.locator('.tab-bar__item').count()).toBe(4);
+    await context.setOffline(false);
     await context.close();
   });
 

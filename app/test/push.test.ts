@@ -7,7 +7,8 @@ import { installSessionEvents, onLogin, onLogout, SESSION_CHANGED } from '../src
 import { startNoticePoll } from '../src/shell/startup';
 import { shellFacilities } from '../src/shell/facilities';
 import { createEventBus } from '../src/shell/events';
-import { pushDouble, parseEvents, type PushDouble } from '../src/platform/push';
+import { pushDouble, type PushDouble } from '../src/platform/push';
+import { parseEvents } from '../src/platform/pushStream';
 import { soundDouble, type SoundDouble } from '../src/platform/sound';
 import type { BrowserDouble } from '../src/platform/browser';
 

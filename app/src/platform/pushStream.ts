@@ -1,0 +1,154 @@
+/**
+ * The browser side of push: reads the server's notification stream for the
+ * alias, authorised by the session token, and shows each notification through
+ * the browser's notifications where the user allowed them (and the app is not
+ * in front), inside the app otherwise.
+ */
+import { ENV } from '../env';
+import { Storage } from '../service/Storage';
+import type { Emitter, PushFacility, PushMessage, WebPushOptions } from './push';
+
+/** Reads "event:" / "data:" blocks of a server-sent event stream. */
+export function parseEvents(buffer: string): { events: { event: string; data: string }[]; rest: string } {
+  const blocks = buffer.split(/\r?\n\r?\n/);
+  const rest = blocks.pop() ?? '';
+  const events = [];
+  for (const block of blocks) {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split(/\r?\n/)) {
+      if (line.startsWith(':')) continue;
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+    }
+    if (data.length) events.push({ event, data: data.join('\n') });
+  }
+  return { events, rest };
+}
+
+export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacility {
+  const win = opts.win ?? window;
+  const streamUrl = opts.streamUrl ?? `${ENV.SERVER}/push/stream`;
+  const token = opts.token ?? (() => Storage.get<{ token?: string }>('user')?.token ?? null);
+  const retryMs = opts.retryMs ?? 5000;
+  let alias: string | null = null;
+  let abort: AbortController | null = null;
+  let retry: number | null = null;
+
+  function stop() {
+    if (retry !== null) win.clearTimeout(retry);
+    retry = null;
+    abort?.abort();
+    abort = null;
+  }
+
+  function deliver(raw: string) {
+    let n: { title?: string; text?: string; openUrl?: string };
+    try {
+      n = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    const m: PushMessage = { title: n.title, text: n.text, extras: n.openUrl ? { openUrl: String(n.openUrl) } : {} };
+    bus.emit('notificationReceived', m);
+    show(m);
+  }
+
+  function show(m: PushMessage) {
+    const N = (win as unknown as { Notification?: typeof Notification }).Notification;
+    if (N && N.permission === 'granted' && win.document.hidden) {
+      try {
+        const note = new N(m.title || '朵邻', { body: m.text || '' });
+        note.onclick = () => {
+          win.focus();
+          note.close();
+          bus.emit('notificationOpened', m);
+        };
+        return;
+      } catch {
+        /* some browsers only allow notifications from a service worker: show it in the app */
+      }
+    }
+    banner(m);
+  }
+
+  function banner(m: PushMessage) {
+    const doc = win.document;
+    const el = doc.createElement('button');
+    el.type = 'button';
+    el.className = 'push-banner';
+    el.setAttribute('data-testid', 'push-banner');
+    el.style.cssText =
+      'position:fixed;left:8px;right:8px;top:8px;z-index:3000;max-width:524px;margin:0 auto;display:block;text-align:left;border:0;border-radius:10px;padding:10px 14px;background:rgba(34,34,34,.94);color:#fff;box-shadow:0 4px 14px rgba(0,0,0,.25);font:14px/1.4 inherit';
+    const title = doc.createElement('strong');
+    title.style.cssText = 'display:block;font-size:15px;margin-bottom:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+    title.textContent = m.title || '朵邻';
+    const text = doc.createElement('span');
+    text.style.cssText = 'display:block;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;opacity:.85';
+    text.textContent = m.text || '';
+    el.append(title, text);
+    const timer = win.setTimeout(() => el.remove(), 8000);
+    el.addEventListener('click', () => {
+      win.clearTimeout(timer);
+      el.remove();
+      bus.emit('notificationOpened', m);
+    });
+    doc.body.appendChild(el);
+  }
+
+  async function connect(forAlias: string) {
+    stop();
+    const t = token();
+    if (!t) return;
+    const ctrl = new AbortController();
+    abort = ctrl;
+    let res: Response;
+    try {
+      res = await fetch(`${streamUrl}?alias=${encodeURIComponent(forAlias)}`, { headers: { TOKEN: t, Accept: 'text/event-stream' }, signal: ctrl.signal });
+    } catch {
+      return scheduleRetry(forAlias, ctrl);
+    }
+    // A refused stream (another user's alias, an ended session) is not asked for again.
+    if (res.status === 403 || !res.ok || !res.body) return res.status === 403 ? undefined : scheduleRetry(forAlias, ctrl);
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += decoder.decode(value, { stream: true });
+        const parsed = parseEvents(buffer);
+        buffer = parsed.rest;
+        for (const e of parsed.events) if (e.event === 'notification') deliver(e.data);
+      }
+    } catch {
+      /* the connection dropped */
+    }
+    scheduleRetry(forAlias, ctrl);
+  }
+
+  function scheduleRetry(forAlias: string, ctrl: AbortController) {
+    if (ctrl.signal.aborted || alias !== forAlias || abort !== ctrl) return;
+    retry = win.setTimeout(() => void connect(forAlias), retryMs);
+  }
+
+  return {
+    init() {},
+    getRegistrationId: () => Promise.resolve('web'),
+    setAlias(next) {
+      alias = next;
+      void connect(next);
+      const N = (win as unknown as { Notification?: typeof Notification }).Notification;
+      if (N && N.permission === 'default') void N.requestPermission?.()?.catch(() => {});
+      return Promise.resolve();
+    },
+    deleteAlias() {
+      alias = null;
+      stop();
+      return Promise.resolve();
+    },
+    on: bus.on,
+  };
+}
+
