@@ -170,3 +170,21 @@ describe('sms outside development', () => {
     }
   });
 });
+
+describe('logout', () => {
+  it('ends the session of the token it carries, and only that one', async () => {
+    const { testServer } = await import('./helpers');
+    const { userForToken } = await import('../src/auth/sessions');
+    const s = await testServer();
+    try {
+      const a = await s.login('13800000001');
+      const b = await s.login('13800000001');
+      expect((await s.api('auth', 'logout', {}, { method: 'POST', token: a })).code).toBe(0);
+      expect(userForToken(s.db, a)).toBeNull();
+      expect(userForToken(s.db, b)?.mobile).toBe('13800000001');
+      expect((await s.api('auth', 'logout', {}, { method: 'POST' })).code).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -39,6 +39,8 @@ export const User = {
    * With a type (after a password change) the login screen opens a second later.
    */
   logout(ctx: SessionCaller, type?: unknown): void {
+    // The server forgets the token too; the request reads the token before it is removed below.
+    save('auth', { op: 'logout' }).catch(() => {});
     ctx.storage.remove('user');
     if (ctx.session.timer !== null && ctx.session.timer !== undefined) clearInterval(ctx.session.timer as number);
     ctx.session.timer = null;

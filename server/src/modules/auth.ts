@@ -1,12 +1,12 @@
-/**
  * Accounts: login, SMS codes, registration with an optional referrer, password
  * reset. A wrong password and an unknown number get the same answer.
  */
+import { endSession } from '../auth/sessions';
 import { z } from 'zod';
 import type { HandlerTable, OpContext } from '../envelope/context';
 import { ApiError, fail, ok } from '../envelope/reply';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { createSessionToken } from '../auth/sessions';
+import { createSessionToken, endSession } from '../auth/sessions';
 import { consumeCode, issueCode, type CodePurpose } from '../auth/sms';
 import { beginAttempt, clearAttempts, LOCKED_MSG } from '../auth/throttle';
 import { userRecord } from '../auth/userRecord';
@@ -143,5 +143,12 @@ export const ops: HandlerTable = {
   forget(ctx) {
     requirePost(ctx);
     return isSend(ctx) ? sendCode(ctx, 'forget') : reset(ctx);
+  },
+
+  /** ends the session of the token the request carries, so a logged-out token is worthless */
+  logout(ctx) {
+    requirePost(ctx);
+    if (ctx.token) endSession(ctx.db, ctx.token);
+    return ok(null);
   },
 };
