@@ -1,7 +1,7 @@
+/**
  * Accounts: login, SMS codes, registration with an optional referrer, password
  * reset. A wrong password and an unknown number get the same answer.
  */
-import { endSession } from '../auth/sessions';
 import { z } from 'zod';
 import type { HandlerTable, OpContext } from '../envelope/context';
 import { ApiError, fail, ok } from '../envelope/reply';
