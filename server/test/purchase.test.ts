@@ -226,6 +226,10 @@ describe('payment', () => {
     const otherSession = await s.login('13800000001');
     expect((await check('abc123', otherSession)).code).toBe(0);
     expect((await payBalance(no)).code).toBe(1);
+    // a check older than five minutes has lapsed
+    expect((await check('abc123')).code).toBe(0);
+    s.db.prepare('UPDATE pay_checks SET checked_at = checked_at - 301').run();
+    expect(await payBalance(no)).toMatchObject({ code: 1, msg: '请先验证支付密码' });
     expect((await check('abc123')).code).toBe(0);
     expect(await payBalance(no)).toMatchObject({ code: 0, msg: '支付成功' });
     const amount = (s.db.prepare('SELECT total FROM order_batches WHERE batch_no = ?').get(no) as any).total;
