@@ -36,8 +36,6 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function loggedInPhone(address: string) {
   const { page, context } = await phone(browser);
-  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await open(page, '#/tab/index');
   await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   // start the app again, as after a login, so that start-up sees the stored user
@@ -190,6 +188,30 @@ describe('orders and after-sales', () => {
     await open(page, `#/mall/returnInfo/${sn}`);
     await expect.poll(() => page.getByTestId('return-progress').textContent()).toContain('已退回余额');
     expect(await page.getByTestId('return-info-submit').count()).toBe(0);
+    await context.close();
+  });
+
+  it('pages through a long list, and keeps its place when coming back from an order', async () => {
+    const sns = Array.from({ length: 12 }, () => unpaidOrder().sn);
+    // Reached from the My tab, as a shopper does, so that the way back is in the history.
+    const { page, context } = await loggedInPhone('#/tab/my');
+    await page.getByTestId('my-order-1').click();
+    await expect.poll(() => hash(page)).toBe('#/mall/order/1');
+    const cards = page.locator('.order-card');
+    await expect.poll(() => cards.count()).toBe(10);
+    await page.mouse.wheel(0, 20000);
+    await expect.poll(() => cards.count()).toBe(12);
+    await page.waitForTimeout(1600);
+    await page.mouse.wheel(0, 20000);
+    await expect.poll(() => page.locator('.orders__end').textContent()).toBe('我是有底线的');
+    const last = page.getByTestId(`order-${sns[0]}`);
+    await last.getByTestId('order-goods').first().click();
+    await expect.poll(() => hash(page)).toBe(`#/mall/orderDetails/${sns[0]}`);
+    await page.locator('.btn-back').click();
+    await expect.poll(() => hash(page)).toBe('#/mall/order/1');
+    await expect.poll(() => last.isVisible()).toBe(true);
+    expect(await cards.count()).toBe(12);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(500);
     await context.close();
   });
 });
