@@ -129,3 +129,17 @@ describe('web serving', () => {
     }
   });
 });
+
+describe('secrets in addresses', () => {
+  it('ignores a password sent in the query, even next to a body', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/dapp/143/api.dhc?do=auth&op=login&password=abc123',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'op=login&mobile=13800000001',
+    });
+    expect(JSON.parse(res.body).code).toBe(1);
+    const inBody = await s.api('auth', 'login', { mobile: '13800000001', password: 'abc123' }, { method: 'POST' });
+    expect(inBody.code).toBe(0);
+  });
+});

@@ -19,6 +19,15 @@ function rawQuery(req: FastifyRequest): string {
   return i < 0 ? '' : req.url.slice(i + 1);
 }
 
+/** Passwords are read from a form body only: a secret in a web address is ignored, never used. */
+const SECRET_NAME = /pass|pwd|psd/i;
+
+function merge(query: Record<string, unknown>, body: Record<string, unknown>): Record<string, unknown> {
+  const params: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(query)) if (!SECRET_NAME.test(k)) params[k] = v;
+  return Object.assign(params, body);
+}
+
 function bodyRecord(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
@@ -57,7 +66,7 @@ export async function registerApi(app: FastifyInstance, db: DB, settings: Settin
   const moduleApi = async (req: FastifyRequest, res: FastifyReply) => {
     const query = parseForm(rawQuery(req));
     const body = bodyRecord(req);
-    const params = { ...query, ...body };
+    const params = merge(query, body);
     const mod = typeof query.do === 'string' ? query.do : '';
     const op = typeof body.op === 'string' ? body.op : typeof query.op === 'string' ? query.op : '';
     params.do = mod;
@@ -69,7 +78,7 @@ export async function registerApi(app: FastifyInstance, db: DB, settings: Settin
     // `do` may come twice (fixed in the base address and once more as a parameter): the later one counts.
     const query = parseForm(rawQuery(req));
     const body = bodyRecord(req);
-    const params = { ...query, ...body };
+    const params = merge(query, body);
     const area = typeof query.a === 'string' ? query.a : '';
     const action = typeof query.do === 'string' ? query.do : '';
     params.a = area;
