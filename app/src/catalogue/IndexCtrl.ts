@@ -184,7 +184,8 @@ export class IndexCtrl extends Controller {
   }
 
   async loadMore(): Promise<void> {
-    if (!this.armed) return;
+    // Paging continues a shown first page; without one there is nothing to continue.
+    if (!this.armed || !this.goods[this.active]?.length) return;
     this.armed = false;
     let r;
     try {

@@ -1,0 +1,354 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { testWorld, openScreen, type TestWorld } from './harness';
+
+// Lets pending replies arrive; the timers themselves stay fake.
+const flush = () => vi.advanceTimersByTimeAsync(0);
+import { positioningDouble } from '../src/platform/positioning';
+import { shareDouble } from '../src/platform/share';
+import { GoodsCtrl } from '../src/catalogue/GoodsCtrl';
+import { IndexCtrl } from '../src/catalogue/IndexCtrl';
+import { listCtrl } from '../src/catalogue/listCtrl';
+import { SearchCtrl } from '../src/catalogue/SearchCtrl';
+import { followLink, followNavEntry } from '../src/catalogue/links';
+import { readCart, readOrderList } from '../src/purchase/cart';
+import type { GoodsRecord } from '../src/catalogue/records';
+
+const ok = (data: unknown) => ({ code: 0, msg: '', data });
+const fail = (msg = '没有了') => ({ code: 1, msg, data: null });
+const USER = { uid: 7, token: 't' };
+
+const shop = { id: 3, title: '二七百货', logo: '', QQ: 'javascript:alert(1)', operate: 0, take_out_delivery_price: '4.00', take_out_reduction: '[{"man":"20.00","jian":"2.00"}]' };
+
+/** Colours red and blue; red comes in S, M and L (L: stock 2), blue in M. */
+function shirt(over: Partial<GoodsRecord> = {}): GoodsRecord {
+  return {
+    id: 15, spid: 3, goodsName: 'T恤', goodsDesc: '纯棉', thumb: '/p/15.svg', thumbs: '["/p/15.svg","/p/15b.svg"]',
+    spe_price: '59.00', marketprice: '76.70', total: 40, sales: 10, freeDelivery: 0, shop, field1: '颜色', field2: '尺码',
+    attr: [
+      { id: 101, field_1: '红色', field_2: 'S', price: '59.00', count: 9 },
+      { id: 102, field_1: '红色', field_2: 'M', price: '60.00', count: 9 },
+      { id: 103, field_1: '红色', field_2: 'L', price: '64.00', count: 2 },
+      { id: 104, field_1: '蓝色', field_2: 'M', price: '61.00', count: 0 },
+    ],
+    bis_count: 0, info: '<p>x</p>', limitInfo: { yugouInfo: '' },
+    ...over,
+  };
+}
+const plain = () => shirt({ attr: [], field1: '', field2: '', total: 5 });
+
+let w: TestWorld;
+beforeEach(() => {
+  vi.useFakeTimers();
+  w = testWorld({ storage: { user: USER } });
+});
+afterEach(() => vi.useRealTimers());
+
+function goodsWorld(g: GoodsRecord, advance: unknown = { openLimitBuy: 0, limitInfo: null }, hour = '营业中') {
+  w.server
+    .on('goods.getGoods', ok(g))
+    .on('goods.detail', ok(advance))
+    .on('goods.goodsComment', ok([]))
+    .on('shops.shop', ok({ hour, time: '{"start":"07:30"}' }))
+    .on('goods.getGoodsListPage', ok([]));
+  return openScreen(w, GoodsCtrl, { id: String(g.id), spid: null });
+}
+
+describe('the goods picker', () => {
+  it('offers the first values, selects the first record and follows a second-value choice into the line', async () => {
+    const c = await goodsWorld(shirt());
+    await flush();
+    expect(c.picker.firstList.map((a) => a.field_1)).toEqual(['红色', '蓝色']);
+    c.openPopover('cart');
+    expect(c.picker.selection).toMatchObject({ field_1: '红色', field_2: 'S', attr: 101, price: '59.00', count: 9 });
+    c.picker.chooseSecond(2);
+    expect([c.picker.price, c.picker.stock]).toEqual(['64.00', 2]);
+    c.confirm();
+    const [group] = readCart(w.storage);
+    expect(group).toMatchObject({ spid: 3, ischeck: true, take_out_reduction: [{ man: '20.00', jian: '2.00' }] });
+    expect(group.itemInfo).toEqual([expect.objectContaining({ id: 15, field_1: '红色', field_2: 'L', attr: 103, spe_price: '64.00', buyNum: 1 })]);
+    expect(w.message.toasts()).toContain('商品已成功添加到购物车');
+    expect(w.session.cartNumber).toBe(1);
+  });
+
+  it('holds the quantity between 1 and the stock, and a second add of the same line replaces it', async () => {
+    const c = await goodsWorld(shirt());
+    await flush();
+    c.openPopover('cart');
+    c.picker.chooseSecond(2);
+    c.plus(); c.plus(); c.plus();
+    expect(c.picker.quantity).toBe(2);
+    c.minus(); c.minus(); c.minus();
+    expect(c.picker.quantity).toBe(1);
+    c.typed('99');
+    expect(c.picker.quantity).toBe(2);
+    c.picker.chooseFirst(0);
+    c.picker.setTyped(3);
+    c.confirm();
+    c.openPopover('cart');
+    c.picker.setTyped(2);
+    c.confirm();
+    expect(readCart(w.storage)[0].itemInfo.map((l) => l.buyNum)).toEqual([2]);
+    expect(w.session.cartNumber).toBe(2);
+  });
+
+  it('refuses a combination out of stock and writes nothing', async () => {
+    const c = await goodsWorld(shirt());
+    await flush();
+    c.openPopover('cart');
+    c.picker.chooseFirst(1);
+    c.confirm();
+    expect(w.message.toasts()).toContain('库存不足');
+    expect(readCart(w.storage)).toEqual([]);
+  });
+
+  it('writes empty attribute texts and the selling price for goods without combinations', async () => {
+    const c = await goodsWorld(plain());
+    await flush();
+    c.openPopover('cart');
+    c.confirm();
+    expect(readCart(w.storage)[0].itemInfo[0]).toMatchObject({ field_1: '', field_2: '', attr: '', spe_price: '59.00' });
+  });
+
+  it('still stores the line for a resting shop and tells when it opens', async () => {
+    const c = await goodsWorld(plain(), undefined, '休息中');
+    await flush();
+    c.openPopover('cart');
+    c.confirm();
+    expect(c.restOpen).toBe(true);
+    expect(c.shopStatus?.time?.start).toBe('07:30');
+    expect(w.message.toasts()).not.toContain('商品已成功添加到购物车');
+    expect(readCart(w.storage)).toHaveLength(1);
+  });
+
+  it('sends a visitor to the login screen with the way back stored', async () => {
+    w.storage.remove('user');
+    w.nav.href = 'http://localhost/#/mall/goods/15/';
+    const c = await goodsWorld(plain());
+    await flush();
+    c.openPopover('cart');
+    expect(c.mode).toBe('login');
+    c.confirm();
+    expect([w.session.href, w.storage.get('href')]).toEqual([w.nav.href, w.nav.href]);
+    expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'go', state: 'auth.login' });
+  });
+});
+
+describe('limited-time purchase', () => {
+  const reservation = { openLimitBuy: 1, limitInfo: { price: '9.90', limitTime: 90061, nextPrice: '12.90', nextTime: 90061, goodsType: 0, collageList: [{ username: 'a' }, { username: 'b' }] } };
+
+  it('reserves at the limited-time price through the hand-off record and leaves the cart alone', async () => {
+    const c = await goodsWorld(plain(), reservation);
+    await flush();
+    expect(c.action).toEqual({ text: '立即预定', mode: 'buy' });
+    c.openPopover(c.action.mode);
+    c.plus();
+    expect(readOrderList(w.storage)[0].itemInfo[0]).toMatchObject({ buyNum: 2, spe_price: '9.90' });
+    c.confirm();
+    const list = readOrderList(w.storage);
+    expect(list).toHaveLength(1);
+    expect(list[0].itemInfo).toEqual([expect.objectContaining({ id: 15, spe_price: '9.90', buyNum: 2 })]);
+    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'mall.checkout', params: { type: 'interim' } });
+    expect(readCart(w.storage)).toEqual([]);
+  });
+
+  it('counts 90061 s down as 1 天 1 时 1 分 1 秒, once a second, and rotates the buyers', async () => {
+    const c = await goodsWorld(plain(), reservation);
+    await flush();
+    const cd = c.limitCountdown;
+    expect([cd.days, cd.hours, cd.minutes, cd.seconds, cd.running]).toEqual([1, 1, 1, 1, true]);
+    vi.advanceTimersByTime(2000);
+    expect([cd.days, cd.hours, cd.minutes, cd.seconds]).toEqual([1, 1, 0, 59]);
+    vi.advanceTimersByTime(3000);
+    expect(c.buyers.map((b) => b.username)).toEqual(['b', 'a']);
+    // Leaving the screen stops the clock.
+    c.destroy();
+    vi.advanceTimersByTime(5000);
+    expect(cd.seconds).toBe(56);
+  });
+
+  it('restarts from the new value on refresh', async () => {
+    const c = await goodsWorld(plain(), reservation);
+    await flush();
+    vi.advanceTimersByTime(10000);
+    w.server.on('goods.detail', ok({ ...reservation, limitInfo: { ...reservation.limitInfo, limitTime: 30 } }));
+    await c.refresh();
+    await flush();
+    expect([c.limitCountdown.minutes, c.limitCountdown.seconds]).toEqual([0, 30]);
+    vi.advanceTimersByTime(1000);
+    expect(c.limitCountdown.seconds).toBe(29);
+  });
+});
+
+describe('sharing and the service link', () => {
+  it.each([
+    [false, '请先安装微信'],
+    ['fail' as const, '使用微信分享，请先安装微信'],
+  ])('installed %s shows "%s" and shares all the same', async (installed, text) => {
+    const share = shareDouble(installed);
+    w = testWorld({ storage: { user: USER }, platform: { share } });
+    const c = await goodsWorld(plain());
+    await flush();
+    await c.share(1);
+    expect(w.message.toasts()).toContain(text);
+    expect(share.shared).toEqual([{ title: 'T恤', description: '纯棉', thumb: '/p/15.svg', webpageUrl: '/p/15.svg', scene: 1 }]);
+    // A script address from the server is never followed.
+    expect(c.serviceHref).toBe('#');
+  });
+});
+
+describe('links', () => {
+  it.each([
+    [{ id: 5 }, 'mall.goods', { id: '5' }],
+    [{ id: 5, link: '{"url":"goods","param":{"id":9}}' }, 'mall.goods', { id: '9' }],
+    [{ id: 5, link: { url: 'shop', param: {} }, shop_id: 4 }, 'mall.shop', { spid: '4' }],
+  ])('%j opens %s', (item, state, params) => {
+    followLink(w.nav, item);
+    expect(w.nav.calls).toEqual([{ fn: 'go', state, params }]);
+  });
+  it.each([
+    ['mall.list.nine', 'mall.list', { type: '5' }],
+    ['mall.collageone', 'tab.collage', { type: '1' }],
+    ['offline.shopList', 'offline.shopList', {}],
+  ])('navigation entry %s opens %s', (url, state, params) => {
+    followNavEntry(w.nav, { link: JSON.stringify({ url, param: {} }) });
+    expect(w.nav.calls).toEqual([{ fn: 'go', state, params }]);
+  });
+  it('does nothing for an empty slot or an unknown entry', () => {
+    followLink(w.nav, null);
+    followNavEntry(w.nav, { link: '{"url":"nowhere"}' });
+    expect(w.nav.calls).toEqual([]);
+  });
+});
+
+const page = (n: number, from = 0) => ok(Array.from({ length: n }, (_, i) => ({ id: from + i + 1, goodsName: `g${i}`, thumb: '', spe_price: '1.00', shop: { id: 1, title: 's', take_out_reduction: '[]' } })));
+
+describe('home screen', () => {
+  async function home() {
+    w = testWorld({ platform: { positioning: Object.assign(positioningDouble(['hang']), { configureHangs: true }) } });
+    w.server
+      .on('oto.otoDisplay', ok({ head: [{ title: '生鲜', link: '{"url":"list","param":{"id":1750}}' }], navInfo: [[]], notice: '' }))
+      .on('adver.slide', ok([{ id: 1, thumb: '/b.svg', bg_thumb: '/bg.svg' }]))
+      .on('adver.adver', ok([{ types: 'g1', thumb: '/1.svg' }, { types: 'g10', thumb: '/10.svg' }, { types: 'g11', thumb: '/11.svg' }]))
+      .on('activity.spike', ok([]))
+      .on('activity.hot', ok([]))
+      .on('goods.getGoodsCategory', ok({ data: [] }))
+      .on('goods.getGoodsListPage', page(10), page(10, 10), fail());
+    const c = await openScreen(w, IndexCtrl);
+    c.loadBanners();
+    await flush();
+    return c;
+  }
+
+  it('asks without a position with agent 0 and no region; fills slots 1..10 only', async () => {
+    const c = await home();
+    const q = w.server.last('goods.getGoodsListPage')!.query;
+    expect([q.agent_id, q.city, q.area, q.is_rec, q.page]).toEqual(['0', undefined, undefined, '1', '1']);
+    expect(w.server.last('adver.adver')!.query.agent_id).toBe('0');
+    expect(c.slots[0]?.thumb).toBe('/1.svg');
+    expect(c.slots[9]?.thumb).toBe('/10.svg');
+    expect(c.slots.filter(Boolean)).toHaveLength(2);
+    expect(c.headerBg).toBe('/bg.svg');
+  });
+
+  it('appends pages, ends at the first failure and asks no more until refreshed', async () => {
+    const c = await home();
+    await c.loadMore();
+    expect(c.goods[0]).toHaveLength(20);
+    vi.advanceTimersByTime(1500);
+    await c.loadMore();
+    expect(c.ended).toBe(true);
+    const sent = w.server.sent('goods.getGoodsListPage').length;
+    vi.advanceTimersByTime(5000);
+    await c.loadMore();
+    expect(w.server.sent('goods.getGoodsListPage')).toHaveLength(sent);
+    await c.refresh();
+    expect(c.ended).toBe(false);
+  });
+
+  it('cycles the price order desc, asc, desc and leaves the sales order; the active tab sends nothing', async () => {
+    const c = await home();
+    c.selectTab(1);
+    await flush();
+    expect(w.server.last('goods.getGoodsListPage')!.query.cid).toBe('1750');
+    const sorts: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      c.tapSort('3');
+      sorts.push(w.server.last('goods.getGoodsListPage')!.query.order_sort);
+      expect(w.server.last('goods.getGoodsListPage')!.query.order_type).toBeUndefined();
+    }
+    expect(sorts).toEqual(['desc', 'asc', 'desc']);
+    const before = w.server.requests.length;
+    c.selectTab(1);
+    expect(w.server.requests).toHaveLength(before);
+  });
+});
+
+describe('goods list', () => {
+  async function list(params: Record<string, string | null>) {
+    w.server.on('goods.getGoodsListPage', page(10), fail()).on('activity.spike', page(3), fail());
+    return openScreen(w, listCtrl, { type: null, k: null, spid: null, cid: null, marking: null, gid: null, mallType: null, ...params });
+  }
+
+  it.each([
+    [{ type: '5' }, { price: '9.9', freeDelivery: '1', is_rec: '0' }],
+    [{ type: '3', cid: '8' }, { is_rec: '1', cid: '8' }],
+    [{ type: 'goods', k: '苹果', spid: '4' }, { keyword: '苹果', shop_id: '4', is_rec: '0' }],
+  ])('%j asks with %j', async (params, want) => {
+    await list(params);
+    const q = w.server.last('goods.getGoodsListPage')!.query;
+    expect(q).toMatchObject(want);
+    if (params.type !== '5') expect([q.price, q.freeDelivery]).toEqual([undefined, undefined]);
+  });
+
+  it('seckill asks the activity list without filters', async () => {
+    const c = await list({ type: '1', cid: '8', spid: '4', k: 'x' });
+    const q = w.server.last('activity.spike')!.query;
+    expect([q.cid, q.shop_id, q.keyword]).toEqual([undefined, undefined, undefined]);
+    expect(c.title).toBe('秒杀专场');
+  });
+
+  it('sends the sales order with a price sort; paging ends with a toast', async () => {
+    const c = await list({ type: 'goods' });
+    c.tapSort('3');
+    expect(w.server.last('goods.getGoodsListPage')!.query).toMatchObject({ order_type: 'sales', order_sort: 'desc', page: '1' });
+    await flush();
+    await c.loadMore();
+    expect(w.server.last('goods.getGoodsListPage')!.query.page).toBe('2');
+    expect(c.armed).toBe(false);
+    expect(w.message.toasts()).toContain('没有更多商品了！');
+  });
+
+  it('shows the empty view when page 1 fails', async () => {
+    w.server.on('goods.getGoodsListPage', fail());
+    const c = await openScreen(w, listCtrl, { type: 'goods', k: '不存在' });
+    expect(c.empty).toBe(true);
+  });
+
+  it('quick add puts one item into the cart and a failed fetch opens nothing', async () => {
+    const c = await list({});
+    w.server.on('goods.getGoods', ok(shirt()), fail());
+    await c.quick.show(15);
+    c.quick.picker.chooseSecond(1);
+    c.quick.confirm();
+    await c.quick.show(15);
+    expect(c.quick.open).toBe(false);
+    expect(readCart(w.storage)[0].itemInfo).toEqual([expect.objectContaining({ attr: 102, buyNum: 1, spe_price: '60.00' })]);
+    expect(c.cartNumber).toBe(1);
+  });
+});
+
+describe('search step', () => {
+  it('hints on empty keywords and opens the goods or shop list', async () => {
+    w.server.on('api.getSearchHotInfo', ok([{ keywords: '苹果' }]));
+    const c = await openScreen(w, SearchCtrl, { type: 'goods', spid: '4', cid: null, gid: null });
+    expect(c.hot).toEqual([{ keywords: '苹果' }]);
+    c.keywords = '  ';
+    c.search();
+    expect(w.message.toasts()).toEqual(['请输入一个以上关键词！']);
+    c.search('苹果');
+    expect(w.nav.calls).toEqual([{ fn: 'go', state: 'mall.list', params: { type: 'goods', k: '苹果', spid: '4', cid: null, gid: null } }]);
+    const ctx = w.context();
+    ctx.services.List.search(ctx, 'shops', '超市');
+    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'offline.shopList', params: { keywords: '超市' } });
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createHash, randomBytes } from 'node:crypto';
+import { launch, phone, open, database, screenshot } from './browser';
+
+let browser: Browser;
+let user: { uid: number; token: string; nickname: string; mobile: string; isDappShop: number };
+
+beforeAll(async () => {
+  browser = await launch();
+  const db = database();
+  const t = Math.floor(Date.now() / 1000);
+  const mobile = `136${String(Date.now()).slice(-8)}`;
+  const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = 1').get() as { password_hash: string; pay_password_hash: string };
+  const uid = Number(
+    db
+      .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, '逛街测试', hashes.password_hash, hashes.pay_password_hash, t).lastInsertRowid,
+  );
+  const token = randomBytes(24).toString('hex');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(createHash('sha256').update(token).digest('hex'), uid, t, t + 86400);
+  db.close();
+  user = { uid, token, nickname: '逛街测试', mobile, isDappShop: 0 };
+});
+afterAll(() => browser?.close());
+
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
+
+async function shopper(): Promise<Page> {
+  const { page } = await phone(browser);
+  await open(page, '#/tab/index');
+  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+  await page.reload();
+  return page;
+}
+
+describe('catalogue', () => {
+  it('home → goods → a combination and a quantity → the cart badge counts them', async () => {
+    const page = await shopper();
+    const cards = page.getByTestId('goods-card');
+    await cards.first().waitFor();
+    await screenshot(page, 'catalogue-home');
+    // Nothing is wider than the phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    await cards.first().click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/goods\/\d+/);
+    await page.getByTestId('goods-action').click();
+    const pop = page.getByTestId('buy-popover');
+    await pop.waitFor();
+    await pop.locator('.opt').nth(1).click();
+    await page.getByTestId('qty-plus').click();
+    await page.getByTestId('qty-plus').click();
+    expect(await page.getByTestId('qty').inputValue()).toBe('3');
+    await screenshot(page, 'catalogue-popover');
+    await page.getByTestId('popover-confirm').click();
+    await expect.poll(() => page.getByTestId('goods-cart-badge').textContent()).toBe('3');
+    // Outside the shop's hours the rest notice follows instead of the success toast.
+    if (await page.getByTestId('rest-notice').isVisible()) {
+      expect(await page.getByTestId('rest-notice').textContent()).toMatch(/商家已休息预计明天07:30开始配送/);
+      await screenshot(page, 'catalogue-rest');
+      await page.getByTestId('rest-notice').getByRole('button').click();
+    }
+    await screenshot(page, 'catalogue-goods');
+
+    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('itemCookies') ?? '[]'));
+    expect(cart).toHaveLength(1);
+    expect(cart[0].itemInfo[0]).toMatchObject({ buyNum: 3, ischeck: true });
+    expect(cart[0].itemInfo[0].attr).not.toBe('');
+
+    // The same combination again replaces the line; a quick add from the list adds another line.
+    await page.locator('.btn-back').click();
+    await expect.poll(() => hash(page)).toBe('#/tab/index');
+    await page.getByTestId('quick-add').nth(1).click();
+    await page.getByTestId('quick-add-window').waitFor();
+    await page.getByTestId('quick-add-confirm').click();
+    await expect.poll(() => page.getByTestId('cart-badge').textContent()).toBe('4');
+  });
+
+  it('a hot word of the search page lands on the goods list', async () => {
+    const page = await shopper();
+    await open(page, '#/mall/search/goods///');
+    const word = page.getByTestId('hot-word').first();
+    await word.waitFor();
+    await screenshot(page, 'catalogue-search');
+    const text = (await word.textContent())!.trim();
+    await word.click();
+    await expect.poll(() => hash(page)).toContain(`#/mall/list/goods/${text}`);
+    await page.getByTestId('goods-card').first().waitFor();
+    const names = await page.locator('.goods-card__name').allTextContents();
+    names.forEach((n) => expect(n).toContain(text));
+    await screenshot(page, 'catalogue-list');
+  });
+
+  it('the category tab lists the tree and an entry opens its goods', async () => {
+    const page = await shopper();
+    await open(page, '#/tab/propMall/1749');
+    const entry = page.locator('.cate__entry').first();
+    await entry.waitFor();
+    await screenshot(page, 'catalogue-categories');
+    await entry.click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/list\/+\d+/);
+    await page.getByTestId('goods-card').first().waitFor();
+  });
+});
