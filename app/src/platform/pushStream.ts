@@ -26,6 +26,9 @@ export function parseEvents(buffer: string): { events: { event: string; data: st
   return { events, rest };
 }
 
+const BANNER_MS = 5000;
+const BANNER_ARM_MS = 700;
+
 export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacility {
   const win = opts.win ?? window;
   const streamUrl = opts.streamUrl ?? `${ENV.SERVER}/push/stream`;
@@ -87,7 +90,11 @@ export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacilit
     text.style.cssText = 'display:block;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;opacity:.85';
     text.textContent = m.text || '';
     el.append(title, text);
-    const timer = win.setTimeout(() => el.remove(), 8000);
+    // A banner that appears under a finger already on its way to the page must
+    // not take that tap: it answers taps only after a moment.
+    el.style.pointerEvents = 'none';
+    win.setTimeout(() => (el.style.pointerEvents = 'auto'), BANNER_ARM_MS);
+    const timer = win.setTimeout(() => el.remove(), BANNER_MS);
     el.addEventListener('click', () => {
       win.clearTimeout(timer);
       el.remove();
