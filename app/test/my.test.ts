@@ -50,9 +50,10 @@ describe('My tab', () => {
     const w = testWorld();
     loggedIn(w);
     w.server.on('mc.display', record()).on('message.notice', { code: 0, msg: '', data: [{ types: 'credit3' }] });
-    await openScreen(w, MyCtrl);
+    const ctrl = await openScreen(w, MyCtrl);
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.session.globalInfo.noticeNum).toBe(1);
+    expect(ctrl.noticeNum).toBe(1);
     expect((w.platform.sound as SoundDouble).started).toEqual(['dln']);
   });
 

@@ -178,3 +178,56 @@ describe('notification stream', () => {
   });
 });
 
+
+describe('web push', () => {
+  function streamOf(chunks: string[]) {
+    const enc = new TextEncoder();
+    return new ReadableStream<Uint8Array>({
+      start(c) {
+        chunks.forEach((t) => c.enqueue(enc.encode(t)));
+      },
+    });
+  }
+
+  it('reads the stream with the session token, shows a notification in the app and tapping it opens it', async () => {
+    vi.useRealTimers();
+    const { streamPush } = await import('../src/platform/pushStream');
+    const { emitter } = await import('../src/platform/push');
+    const calls: { url: string; token?: string }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push({ url, token: (init.headers as Record<string, string>).TOKEN });
+      return new Response(streamOf([': open\n\n', 'event: notification\ndata: {"title":"上新","text":"好物","openUrl":"goods|15"}\n\n']), { status: 200 });
+    });
+    const bus = emitter();
+    const opened = vi.fn();
+    const received = vi.fn();
+    bus.on('notificationOpened', opened);
+    bus.on('notificationReceived', received);
+    const p = streamPush(bus, { streamUrl: '/push/stream', token: () => 'tok', retryMs: 60000 });
+    await p.setAlias('12', 1);
+    await vi.waitFor(() => expect(received).toHaveBeenCalled());
+    expect(calls[0]).toEqual({ url: '/push/stream?alias=12', token: 'tok' });
+    const banner = document.querySelector<HTMLElement>('[data-testid="push-banner"]')!;
+    expect(banner.textContent).toContain('上新');
+    banner.style.pointerEvents = 'auto';
+    banner.click();
+    expect(opened).toHaveBeenCalledWith({ title: '上新', text: '好物', extras: { openUrl: 'goods|15' } });
+    expect(document.querySelector('[data-testid="push-banner"]')).toBeNull();
+    await p.deleteAlias(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('opens no stream without a session and asks no more after a refusal', async () => {
+    vi.useRealTimers();
+    const { streamPush } = await import('../src/platform/pushStream');
+    const { emitter } = await import('../src/platform/push');
+    const fetch = vi.fn(async () => new Response('{"code":403}', { status: 403 }));
+    vi.stubGlobal('fetch', fetch);
+    await streamPush(emitter(), { token: () => null, retryMs: 10 }).setAlias('1', 1);
+    expect(fetch).not.toHaveBeenCalled();
+    await streamPush(emitter(), { token: () => 'old', retryMs: 10 }).setAlias('1', 1);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+});

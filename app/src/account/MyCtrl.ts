@@ -159,6 +159,11 @@ export class MyCtrl extends Controller {
     return Number.isFinite(n) ? n.toFixed(2) : String(v);
   }
 
+  /** unread notices of the last poll, shown on the bell */
+  get noticeNum(): number {
+    return this.loggedIn ? Number(this.ctx.session.globalInfo.noticeNum) || 0 : 0;
+  }
+
   get isShopOwner(): boolean {
     const shop = this.ctx.session.globalInfo.data?.isDappShop ?? this.info.isDappShop;
     return !!shop && String(shop) !== '0';
