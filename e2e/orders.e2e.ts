@@ -85,6 +85,17 @@ async function paidOrder(): Promise<{ sn: string; amount: number }> {
   return o;
 }
 
+/** A finger dragged down from near the top of the screen. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 500; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 500);
+  await cdp.detach();
+}
+
 const balance = () => {
   const db = database();
   const b = (db.prepare('SELECT balance FROM users WHERE id = ?').get(user.uid) as { balance: number }).balance;
@@ -199,12 +210,18 @@ describe('orders and after-sales', () => {
     await expect.poll(() => hash(page)).toBe('#/mall/order/1');
     const cards = page.locator('.order-card');
     await expect.poll(() => cards.count()).toBe(10);
+    await pullDown(page);
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('刷新成功！');
+    expect(await cards.count()).toBe(10);
+    // right after the refresh the list rests 1.5 s, then asks by itself
     await page.mouse.wheel(0, 20000);
-    await expect.poll(() => cards.count()).toBe(12);
+    await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(12);
     await page.waitForTimeout(1600);
     await page.mouse.wheel(0, 20000);
     await expect.poll(() => page.locator('.orders__end').textContent()).toBe('我是有底线的');
     const last = page.getByTestId(`order-${sns[0]}`);
+    // let the wheel's scrolling come to rest before tapping
+    await page.waitForFunction(() => new Promise((r) => { const y = scrollY; setTimeout(() => r(scrollY === y), 200); }));
     await last.getByTestId('order-goods').first().click();
     await expect.poll(() => hash(page)).toBe(`#/mall/orderDetails/${sns[0]}`);
     await page.locator('.btn-back').click();
