@@ -47,7 +47,10 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin || NETWORK_ONLY.test(url.pathname)) return;
+  const scope = new URL(self.registration.scope).pathname;
   if (req.mode === 'navigate') {
+    // Only the app's own page; other pages of the server (the service chat, the sandbox) load as usual.
+    if (url.pathname !== scope && url.pathname !== `${scope}index.html`) return;
     event.respondWith(cachedThenRefresh(event, new URL('index.html', self.registration.scope).href));
   } else if (/\/assets\//.test(url.pathname)) {
     event.respondWith(cacheFirst(req));
