@@ -72,12 +72,13 @@ describe('transitions', () => {
     const o = makeOrder(db, { status: 'unpaid', lines: [{ price: 500, num: 3, goodsId: 77001 }] });
     db.prepare("INSERT INTO goods (id, shop_id, name, price, stock, sales, created_at, updated_at) VALUES (77001, 1, '苹果', 500, 4, 10, 0, 0)").run();
     db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, created_at) VALUES (?, 1, 'order', ?, 'wechat', 1500, 0)").run(`P${o.sn}`, o.sn);
+    db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, created_at) VALUES (?, 1, 'batch', ?, 'alipay', 1500, 0)").run(`Q${o.sn}`, `B${o.sn}`);
     const before = balanceOf(db);
     const r = await page('removeOrder', { order_no: o.sn, uid: 1 });
     expect(r.code).toBe(0);
     expect(statusOf(db, o.id)).toBe('cancelled');
     expect(balanceOf(db)).toBe(before);
-    expect((db.prepare('SELECT status FROM payments WHERE target_no = ?').get(o.sn) as any).status).toBe('cancelled');
+    expect(db.prepare('SELECT status FROM payments WHERE target_no IN (?, ?)').all(o.sn, `B${o.sn}`)).toEqual([{ status: 'cancelled' }, { status: 'cancelled' }]);
     expect(db.prepare('SELECT stock, sales FROM goods WHERE id = 77001').get()).toEqual({ stock: 7, sales: 7 });
     expect((await page('removeOrder', { order_no: o.sn })).code).toBe(1);
   });

@@ -43,8 +43,11 @@ export function cancelOrder(db: DB, order: OrderRow): string {
       const r = db.prepare("UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'unpaid'").run(t, order.id);
       if (!r.changes) throw new ApiError('订单状态已变化，请刷新');
       restock(db, lines.map((line) => ({ line, num: line.num })));
-      // A payment still open in a pay app must not turn this order paid later.
+      // A payment still open in a pay app, for this order or its whole batch, must not turn it paid later.
       db.prepare("UPDATE payments SET status = 'cancelled', settled_at = ? WHERE target_kind = 'order' AND target_no = ? AND status = 'pending'").run(t, order.order_sn);
+      db.prepare(
+        "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE target_kind = 'batch' AND status = 'pending' AND target_no = (SELECT batch_no FROM order_batches WHERE id = (SELECT batch_id FROM orders WHERE id = ?))",
+      ).run(t, order.id);
       notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'cancelled' });
       return '订单已取消';
     }
