@@ -182,6 +182,7 @@ describe('orders and after-sales', () => {
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/mall/order/5');
     await expect.poll(() => card.getByTestId('order-status').textContent()).toBe('退货中');
     expect(await page.locator('.app-header__title').last().textContent()).toBe('退换货');
+    await screenshot(page, 'orders-returns');
 
     expect((await post(`/sandbox/orders/${sn}/return/accept`)).code).toBe(0);
     await card.getByTestId('order-goods').first().click();
