@@ -9,6 +9,7 @@ import { detailActions, listActions, ORDERS_CHANGED } from '../src/orders/orderA
 import { FIXED_PICTURE, fitInside, type CameraDouble } from '../src/platform/camera';
 import type { BrowserDouble } from '../src/platform/browser';
 import { useTransport } from '../src/service/http';
+import { trackingRowsOf } from '../src/service/Logistics';
 
 const USER = { uid: 7, token: 't' };
 const tick = () => vi.advanceTimersByTimeAsync(0);
@@ -417,5 +418,17 @@ describe('pictures', () => {
     [100, 50, 900, 900, { width: 100, height: 50 }],
   ])('fits %i x %i inside %i x %i', (w0, h0, mw, mh, expected) => {
     expect(fitInside(w0, h0, mw, mh)).toEqual(expected);
+  });
+});
+
+describe('courier records', () => {
+  it.each([
+    ['JSON text', JSON.stringify({ order_list: [{ record_list: [{ FLogTime: '2026-12-20 10:00', FLogDetail: '已签收' }] }] }), 1],
+    ['a record already parsed', { order_list: [{ record_list: [{ FLogTime: 'x', FLogDetail: 'y' }] }] }, 1],
+    ['text that is not JSON', '{order_list', 0],
+    ['no order list', '{}', 0],
+    ['nothing', null, 0],
+  ])('reads tracking rows from %s', (_n, data, count) => {
+    expect(trackingRowsOf(data)).toHaveLength(count);
   });
 });
