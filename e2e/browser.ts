@@ -38,9 +38,13 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   return { context, page };
 }
 
-/** Opens an app address such as "#/tab/index". */
+/**
+ * Opens an app address such as "#/tab/index" and waits until the router has
+ * finished its first navigation (the router hears address changes only from then on).
+ */
 export async function open(page: Page, address: string): Promise<void> {
   await page.goto(`${baseURL()}/${address.startsWith('#') ? address : `#${address}`}`);
+  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
 }
 
 /** The journeys' database, for arranging records that no screen creates. */

@@ -36,7 +36,7 @@ describe('app shell', () => {
   it('an unfinished screen says so and its back control works', async () => {
     const { page, context } = await phone(browser);
     await open(page, '#/tab/index');
-    await page.evaluate(() => (location.hash = '#/mall/search////'));
+    await page.evaluate(() => (location.hash = '#/offline/newsList'));
     await expect.poll(() => page.locator('.unfinished__note').isVisible()).toBe(true);
     await page.locator('.btn-back').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
@@ -62,8 +62,8 @@ describe('back navigation', () => {
   it('elsewhere back goes one screen back without a hint', async () => {
     const { page, context } = await phone(browser);
     await open(page, '#/tab/index');
-    await page.evaluate(() => (location.hash = '#/mall/search////'));
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/mall/search////');
+    await page.evaluate(() => (location.hash = '#/offline/newsList'));
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/offline/newsList');
     await page.evaluate(() => history.back());
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
     expect(await page.locator('.native-toast').count()).toBe(0);
@@ -83,9 +83,8 @@ describe('article', () => {
       );
     db.close();
     const { page, context } = await phone(browser);
-    // A visitor is sent to login first; articles are for logged-in users, so store one.
-    await open(page, '#/tab/index');
-    await page.evaluate(() => localStorage.setItem('user', JSON.stringify({ uid: 1, token: '' })));
+    // Articles are for logged-in users: store one before the app starts.
+    await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ uid: 1, token: '' })));
     await open(page, `#/mall/article/${lastInsertRowid}/`);
     await expect.poll(() => page.locator('.article__title').textContent()).toBe('测试公告');
     expect(await page.locator('.app-header__title').textContent()).toBe('我的公告');
