@@ -31,6 +31,8 @@ async function shopper(): Promise<Page> {
   await open(page, '#/tab/index');
   await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   await page.reload();
+  // The app has started once the home screen shows its goods.
+  await page.getByTestId('goods-card').first().waitFor();
   return page;
 }
 
@@ -56,7 +58,9 @@ describe('catalogue', () => {
     await page.getByTestId('popover-confirm').click();
     await expect.poll(() => page.getByTestId('goods-cart-badge').textContent()).toBe('3');
     // Outside the shop's hours the rest notice follows instead of the success toast.
-    if (await page.getByTestId('rest-notice').isVisible()) {
+    const rest = page.getByTestId('rest-notice');
+    await rest.or(page.getByText('商品已成功添加到购物车')).first().waitFor();
+    if (await rest.isVisible()) {
       expect(await page.getByTestId('rest-notice').textContent()).toMatch(/商家已休息预计明天07:30开始配送/);
       await screenshot(page, 'catalogue-rest');
       await page.getByTestId('rest-notice').getByRole('button').click();
@@ -69,7 +73,8 @@ describe('catalogue', () => {
     expect(cart[0].itemInfo[0].attr).not.toBe('');
 
     // The same combination again replaces the line; a quick add from the list adds another line.
-    await page.locator('.btn-back').click();
+    await page.getByLabel('菜单').click();
+    await page.getByRole('button', { name: '首页' }).click();
     await expect.poll(() => hash(page)).toBe('#/tab/index');
     await page.getByTestId('quick-add').nth(1).click();
     await page.getByTestId('quick-add-window').waitFor();
