@@ -78,7 +78,8 @@ export function createShell(): AppShell {
 
   const rule = createBackRule({
     currentPath: () => router.currentRoute.value.path,
-    hasPrevious: () => !!(history.state as { back?: string | null } | null)?.back,
+    // In the browser the rule judges only back navigations, which by definition have a screen to return to.
+    hasPrevious: () => true,
     quit: () => platform().bridge.quit(),
     nativeToast: (t) => platform().bridge.nativeToast(t),
     releaseScanner: () => {},
