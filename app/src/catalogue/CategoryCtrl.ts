@@ -1,0 +1,38 @@
+/** "全部分类": every category with a grid of its children. */
+import { Controller } from '../shell/context';
+import { isOk } from './records';
+
+export interface CategoryGroup {
+  id: number | string;
+  title: string;
+  thumb?: string;
+  son?: { id: number | string; title: string; thumb?: string }[];
+}
+
+export class CategoryCtrl extends Controller {
+  groups: CategoryGroup[] = [];
+  nothing = false;
+
+  setup() {
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    let r;
+    try {
+      r = await this.ctx.services.Category.getCategory('goods', '0');
+    } catch {
+      return;
+    }
+    if (isOk(r)) this.groups = Array.isArray(r.data?.data) ? r.data.data : [];
+    else this.nothing = true;
+  }
+
+  open(entry: { id: number | string }): void {
+    this.ctx.nav.go('mall.list', { type: 'goods', cid: String(entry.id) });
+  }
+
+  openSearch(): void {
+    this.ctx.nav.go('mall.search', { type: 'goods' });
+  }
+}
