@@ -352,3 +352,16 @@ describe('search step', () => {
     expect(w.nav.calls.at(-1)).toMatchObject({ state: 'offline.shopList', params: { keywords: '超市' } });
   });
 });
+
+describe('offered first values', () => {
+  it('offers a colour while any of its sizes is in stock', async () => {
+    const { Picker } = await import('../src/catalogue/picker');
+    const p = new Picker();
+    p.load(shirt({ attr: [
+      { id: 1, field_1: '蓝色', field_2: 'M', price: '1', count: 3 },
+      { id: 2, field_1: '蓝色', field_2: 'XL', price: '1', count: 0 },
+      { id: 3, field_1: '黑色', field_2: 'L', price: '1', count: 0 },
+    ] }));
+    expect([p.firstOffered(0), p.firstOffered(1)]).toEqual([true, false]);
+  });
+});

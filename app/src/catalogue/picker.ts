@@ -54,6 +54,16 @@ export class Picker {
     return !!this.goods?.field2 && this.attrs.some((a) => a.field_2 !== '');
   }
 
+  /**
+   * Whether a first value is offered: when any of its combinations is in stock.
+   * (Judging by the run's last record alone would hide a colour whose last size
+   * is sold out while others are still there.)
+   */
+  firstOffered(i: number): boolean {
+    const rep = this.firstList[i];
+    return !!rep && this.attrs.some((a) => a.field_1 === rep.field_1 && Number(a.count) > 0);
+  }
+
   /** The first record of the first value, or the empty selection. */
   reset(): void {
     this.first = 0;
