@@ -8,7 +8,7 @@ import { locate } from '../local/locate';
 import { readPosition, positionLabel, type PositionRecord } from '../local/position';
 import { loadCartNumber } from '../purchase/cart';
 import { followLink, followNavEntry, type Linked } from './links';
-import { QuickAdd } from './quickAdd';
+import type { QuickAdd } from './quickAdd';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, decodeJson, isOk, regionParams, type GoodsItem, type Link } from './records';
 
@@ -60,12 +60,12 @@ export class IndexCtrl extends Controller {
   regionOpen = false;
   /** goes up by one each time the page should scroll to the top */
   scrollTop = 0;
-  quick!: QuickAdd;
+  /** made on the first quick add, so that the first screen does not carry it */
+  quick: QuickAdd | null = null;
   private taps = 0;
   private tapTimer = 0;
 
   setup() {
-    this.quick = new QuickAdd(this.ctx);
     this.position = readPosition(this.ctx.storage) ?? { status: 1 };
     loadCartNumber(this.ctx);
     void this.loadIndex();
@@ -276,7 +276,11 @@ export class IndexCtrl extends Controller {
     if (this.active === 0) followNavEntry(this.ctx.nav, entry);
     else this.ctx.nav.go('mall.list', { cid: String(entry.id) });
   }
-  quickAdd(g: GoodsItem): void {
-    void this.quick.show(g.id);
+  async quickAdd(g: GoodsItem): Promise<void> {
+    if (!this.quick) {
+      const { QuickAdd } = await import('./quickAdd');
+      this.quick = new QuickAdd(this.ctx);
+    }
+    await this.quick.show(g.id);
   }
 }
