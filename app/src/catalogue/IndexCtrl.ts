@@ -146,6 +146,11 @@ export class IndexCtrl extends Controller {
     );
   }
 
+  /** The header takes the background of the banner on show. */
+  bannerShown(i: number): void {
+    this.headerBg = this.banners[i]?.bg_thumb || DEFAULT_HEADER;
+  }
+
   /** The seckill list has to arrive before the first goods page is asked for. */
   loadCarousels(): void {
     const region = regionParams(this.ctx.storage, this.ctx.session);
