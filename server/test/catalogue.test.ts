@@ -133,3 +133,21 @@ describe('goods record and limited-time information', () => {
     expect((await s.app.inject({ url: '/media/pic/goods/..%2F1.svg' })).statusCode).toBe(404);
   });
 });
+
+describe('sandbox switches', () => {
+  it('rests a shop, sets the home notice and restarts the offers', async () => {
+    const post = (body: string) => s.app.inject({ method: 'POST', url: '/sandbox/catalogue', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
+    expect((await post('action=rest&spid=2&resting=1')).json()).toEqual({ ok: true });
+    expect((await s.page('shops', 'shop', { spid: 2 })).data.hour).toBe('休息中');
+    await post('action=rest&spid=2&resting=0');
+    await post(`action=notice&text=${encodeURIComponent('今日满减')}`);
+    expect((await s.api('oto', 'otoDisplay', { page: 1 })).data.notice).toBe('今日满减');
+    await post('action=notice&text=');
+    s.db.prepare('UPDATE limit_offers SET starts_at = starts_at - 100 * 86400, ends_at = ends_at - 100 * 86400').run();
+    await post('action=offers');
+    const pear = s.db.prepare("SELECT id FROM goods WHERE name = '砀山酥梨 3斤'").get() as { id: number };
+    const cake = s.db.prepare("SELECT id FROM goods WHERE name = '新郑红枣糕'").get() as { id: number };
+    expect((await s.api('goods', 'detail', { id: pear.id })).data.openLimitBuy).toBe(1);
+    expect((await s.api('goods', 'detail', { id: cake.id })).data.openLimitBuy).toBe(0);
+  });
+});
