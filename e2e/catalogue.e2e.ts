@@ -107,4 +107,45 @@ describe('catalogue', () => {
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/list\/+\d+/);
     await page.getByTestId('goods-card').first().waitFor();
   });
+
+  it('the goods list pages on as it is scrolled and says when there is no more', async () => {
+    const page = await shopper();
+    await open(page, '#/mall/list/3//////');
+    const cards = page.getByTestId('goods-list').getByTestId('goods-card');
+    await cards.first().waitFor();
+    const first = await cards.count();
+    expect(first).toBe(10);
+    const total = (() => {
+      const db = database();
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1 AND is_rec = 1').get() as { n: number }).n;
+      db.close();
+      return n;
+    })();
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        return page.getByText('没有更多商品了！').isVisible();
+      }, { timeout: 20000, intervals: [400] })
+      .toBe(true);
+    expect(await cards.count()).toBe(total);
+  });
+
+  it('a reservation at the limited-time price goes straight to checkout', async () => {
+    const page = await shopper();
+    const db = database();
+    const durian = db.prepare("SELECT id FROM goods WHERE name = '泰国金枕榴莲'").get() as { id: number };
+    db.close();
+    await open(page, `#/mall/goods/${durian.id}/`);
+    await page.getByTestId('limit-block').waitFor();
+    await screenshot(page, 'catalogue-limited');
+    await page.getByTestId('goods-action').click();
+    expect(await page.getByTestId('goods-action').textContent()).toBe('立即预定');
+    await page.getByTestId('popover-confirm').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/checkout\/interim/);
+    const handOff = await page.evaluate(() => JSON.parse(localStorage.getItem('orderList') ?? '[]'));
+    expect(handOff).toHaveLength(1);
+    expect(handOff[0].itemInfo).toEqual([expect.objectContaining({ id: durian.id, buyNum: 1, spe_price: '99.00', attr: '' })]);
+    expect(await page.evaluate(() => localStorage.getItem('itemCookies'))).toBeNull();
+    await screenshot(page, 'catalogue-interim-checkout');
+  });
 });
