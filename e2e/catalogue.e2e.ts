@@ -125,7 +125,7 @@ describe('catalogue', () => {
       .poll(async () => {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         return page.getByText('没有更多商品了！').isVisible();
-      }, { timeout: 20000, intervals: [400] })
+      }, { timeout: 20000, interval: 400 })
       .toBe(true);
     expect(await cards.count()).toBe(total);
   });
