@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { inject } from 'vitest';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -58,4 +59,44 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+export interface TestShopper {
+  uid: number;
+  token: string;
+  nickname: string;
+  mobile: string;
+  isDappShop: number;
+}
+
+/**
+ * A shopper of one journey alone (so that its balance, orders and messages are
+ * its own), logged in: the returned record is what the app stores as `user`.
+ * Its passwords are the demo password.
+ */
+export function createShopper(nickname: string, balanceFen = 0): TestShopper {
+  const db = database();
+  try {
+    const t = Math.floor(Date.now() / 1000);
+    const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = 1').get() as { password_hash: string; pay_password_hash: string };
+    for (;;) {
+      const mobile = `13${5 + Math.floor(Math.random() * 5)}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) continue;
+      const uid = Number(
+        db
+          .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, balance, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(mobile, nickname, hashes.password_hash, hashes.pay_password_hash, balanceFen, t).lastInsertRowid,
+      );
+      const token = randomBytes(24).toString('hex');
+      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        createHash('sha256').update(token).digest('hex'),
+        uid,
+        t,
+        t + 86400,
+      );
+      return { uid, token, nickname, mobile, isDappShop: 0 };
+    }
+  } finally {
+    db.close();
+  }
 }

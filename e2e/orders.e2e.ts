@@ -1,32 +1,19 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phone, open, database, screenshot, baseURL } from './browser';
+import { launch, phone, open, database, screenshot, baseURL, createShopper, type TestShopper } from './browser';
 import { FIXED_PICTURE } from '../app/src/platform/camera';
 
 let browser: Browser;
-let user: { uid: number; token: string; nickname: string; mobile: string; isDappShop: number };
+let user: TestShopper;
 let photo: string;
 
 beforeAll(async () => {
   browser = await launch();
-  // A shopper of this journey alone, so that its orders and balance are its own.
-  const db = database();
-  const t = Math.floor(Date.now() / 1000);
-  const mobile = `136${String(Date.now()).slice(-8)}`;
-  const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = 1').get() as { password_hash: string; pay_password_hash: string };
-  const uid = Number(
-    db
-      .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, balance, created_at) VALUES (?, ?, ?, ?, 50000, ?)')
-      .run(mobile, '售后测试', hashes.password_hash, hashes.pay_password_hash, t).lastInsertRowid,
-  );
-  const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(createHash('sha256').update(token).digest('hex'), uid, t, t + 86400);
-  db.close();
-  user = { uid, token, nickname: '售后测试', mobile, isDappShop: 0 };
+  // A shopper of this journey alone, so that its orders, balance and messages are its own.
+  user = createShopper('售后测试', 50000);
   photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-photo-')), 'proof.jpg');
   fs.writeFileSync(photo, Buffer.from(FIXED_PICTURE, 'base64'));
 });
