@@ -2,6 +2,7 @@ import { createApp, h } from 'vue';
 import App from './App.vue';
 import './styles/base.css';
 import { createShell } from './shell/app';
+import { ROUTER } from './shell/router';
 import { startApp } from './shell/startup';
 import { session } from './shell/session';
 import { Storage } from './service/Storage';
@@ -18,8 +19,9 @@ window.addEventListener('resize', setPageUnit);
 
 const shell = createShell();
 const app = createApp({ render: () => h(App, { keptNames: shell.keptNames.value }) });
-app.use(shell.router);
+app.provide(ROUTER, shell.router);
 app.mount('#app');
+void shell.router.start();
 
 void shell.router.isReady().then(() => {
   requestAnimationFrame(() => performance.mark('first-screen'));

@@ -1,13 +1,13 @@
 import { describe, it, expect } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SCREENS, PUBLIC_STATES, SCREEN_BY_NAME, addressOf, screenParams } from '../src/shell/screens';
 import { createAppRouter, isBuilt } from '../src/shell/router';
+import { memoryHistory } from '../src/shell/hashRouter';
 
 function router(loggedIn = false) {
   return createAppRouter({
-    history: createMemoryHistory(),
+    history: memoryHistory(),
     loggedIn: () => loggedIn,
     makeContext: () => {
       throw new Error('not rendered here');

@@ -1,6 +1,5 @@
 /** Wires the running app together: router, contexts, envelope hooks, back button. */
 import { nextTick, ref, type Ref } from 'vue';
-import { createWebHashHistory, type Router } from 'vue-router';
 import { Storage } from '../service/Storage';
 import { Message } from '../service/Message';
 import { setEnvelopeHooks } from '../service/http';
@@ -9,7 +8,8 @@ import { platform } from '../platform';
 import { session } from './session';
 import { events } from './events';
 import { isLoggedIn } from './auth';
-import { createAppRouter, KEPT_NAMES, wireBrowserBack } from './router';
+import { createAppRouter, KEPT_NAMES, wireBrowserBack, type AppRouter } from './router';
+import { hashHistory } from './hashRouter';
 import { createNavigation } from './nav';
 import { createBackRule } from './back';
 import { createScreenTimers } from './timers';
@@ -17,7 +17,7 @@ import { webDialogs } from './webDialogs';
 import type { Navigation, ScreenContext } from './context';
 
 export interface AppShell {
-  router: Router;
+  router: AppRouter;
   nav: Navigation;
   /** names of the screens that keep-alive holds */
   keptNames: Ref<string[]>;
@@ -27,7 +27,7 @@ export function createShell(): AppShell {
   const keptNames = ref<string[]>([...KEPT_NAMES]);
   let nav: Navigation;
 
-  const history = createWebHashHistory();
+  const history = hashHistory();
   const router = createAppRouter({
     history,
     loggedIn: () => isLoggedIn(Storage),
@@ -85,7 +85,7 @@ export function createShell(): AppShell {
     releaseScanner: () => {},
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   });
-  wireBrowserBack(router, history, rule);
+  wireBrowserBack(router, rule);
 
   return { router, nav, keptNames };
 }

@@ -1,5 +1,5 @@
 /** Navigation over the router, by state name or address. */
-import type { Router } from 'vue-router';
+import type { AppRouter } from './router';
 import { addressOf, DEFAULT_PATH, SCREEN_BY_NAME, type ScreenParams } from './screens';
 import type { Navigation } from './context';
 
@@ -11,7 +11,7 @@ export interface NavHooks {
   dropKept(): void;
 }
 
-export function createNavigation(router: Router, hooks: NavHooks): Navigation {
+export function createNavigation(router: AppRouter, hooks: NavHooks): Navigation {
   function target(state: string, params: ScreenParams = {}) {
     const def = SCREEN_BY_NAME.get(state);
     const path = addressOf(state, params);
@@ -36,8 +36,7 @@ export function createNavigation(router: Router, hooks: NavHooks): Navigation {
       void router.push(path.startsWith('/') ? path : `/${path}`);
     },
     back() {
-      const st = typeof history !== 'undefined' ? (history.state as { back?: string | null } | null) : null;
-      if (st && st.back) router.back();
+      if (router.entryState()?.back) router.back();
       else void router.replace(DEFAULT_PATH);
     },
     root(state, params) {

@@ -3,13 +3,15 @@
  * from the public list, the default route for unknown addresses, and the
  * hardware back rule driven by the browser's back navigation.
  */
-import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import { defineComponent, h, markRaw, provide, onBeforeUnmount, type Component } from 'vue';
-import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, routePattern, screenParams, type ScreenDef } from './screens';
+import { defineComponent, h, inject, markRaw, provide, onBeforeUnmount, type Component, type InjectionKey } from 'vue';
+import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, screenParams, type ScreenDef } from './screens';
 import { SCREEN } from './useScreen';
 import { EXTRA_STATE_KEY } from './nav';
+import { createHashRouter, type HashRouter, type HistoryDriver } from './hashRouter';
 import type { ScreenContext } from './context';
 import type { BackRule } from './back';
+
+export type AppRouter = HashRouter<ScreenDef>;
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -35,10 +37,10 @@ export interface RouterDeps {
   /** makes the context of one screen instance */
   makeContext(def: ScreenDef, params: Record<string, string | null>): ScreenContext;
   loggedIn(): boolean;
-  history: RouterHistory;
+  history: HistoryDriver;
 }
 
-function screenComponent(def: ScreenDef, deps: RouterDeps): () => Promise<Component> {
+function screenComponent(def: ScreenDef, deps: RouterDeps, entryExtra: () => Record<string, unknown>): () => Promise<Component> {
   const load = pageLoader(def);
   return async () => {
     const page = (await load()).default;
@@ -47,9 +49,7 @@ function screenComponent(def: ScreenDef, deps: RouterDeps): () => Promise<Compon
         name: componentName(def),
         props: { routeParams: { type: Object, default: () => ({}) } },
         setup(props) {
-          const st = typeof history !== 'undefined' ? (history.state as Record<string, unknown> | null) : null;
-          const extra = (st?.[EXTRA_STATE_KEY] as Record<string, unknown> | undefined) ?? {};
-          const ctx = deps.makeContext(def, screenParams(def, props.routeParams as Record<string, unknown>, extra));
+          const ctx = deps.makeContext(def, screenParams(def, props.routeParams as Record<string, unknown>, entryExtra()));
           provide(SCREEN, { ctx, kept: def.kept });
           onBeforeUnmount(() => ctx.timers.dispose());
           return () => h(page, { def });
@@ -59,42 +59,39 @@ function screenComponent(def: ScreenDef, deps: RouterDeps): () => Promise<Compon
   };
 }
 
-export function createAppRouter(deps: RouterDeps): Router {
-  const routes: RouteRecordRaw[] = SCREENS.map((def) => ({
-    path: routePattern(def),
-    name: def.name,
-    component: screenComponent(def, deps),
-    props: (route) => ({ routeParams: { ...route.params } }),
-    meta: { def },
-  }));
-  routes.push({ path: '/:rest(.*)*', redirect: DEFAULT_PATH });
-
-  const router = createRouter({ history: deps.history, routes });
-
+export function createAppRouter(deps: RouterDeps): AppRouter {
+  const extra = () => (router.entryState()?.[EXTRA_STATE_KEY] as Record<string, unknown> | undefined) ?? {};
+  const router: AppRouter = createHashRouter<ScreenDef>({
+    records: SCREENS.map((def) => ({ name: def.name, pattern: def.url, meta: def, load: screenComponent(def, deps, extra) })),
+    fallback: DEFAULT_PATH,
+    history: deps.history,
+  });
   router.beforeEach((to) => {
-    const def = to.meta.def as ScreenDef | undefined;
+    const def = to.meta;
     if (!def || PUBLIC_STATES.has(def.name) || deps.loggedIn()) return true;
     // The screen that was asked for is not remembered; after login the app returns to `href`.
-    return to.path === '/auth/login' ? true : { path: '/auth/login', replace: true };
+    return '/auth/login';
   });
   return router;
+}
+
+export const ROUTER: InjectionKey<AppRouter> = Symbol('router');
+
+/** The app's router, for the shell's own components (tab bar, frame). */
+export function useAppRouter(): AppRouter {
+  const r = inject(ROUTER);
+  if (!r) throw new Error('no router');
+  return r;
 }
 
 /**
  * In a browser the hardware back button is the browser's back navigation.
  * A back navigation is judged by the back rule: it goes on, or is cancelled
- * (the address is restored) while the rule shows the exit hint or quits.
- * Call before the router is installed, so that this listener hears a back
- * navigation before the router starts it.
+ * (the address is restored) while the rule shows the exit hint.
  */
-export function wireBrowserBack(router: Router, history: RouterHistory, rule: BackRule): void {
-  let pendingBack = false;
-  history.listen((_to, _from, info) => {
-    pendingBack = info.direction === 'back';
-  });
-  router.beforeEach(() => {
-    if (!pendingBack) return true;
-    pendingBack = false;
+export function wireBrowserBack(router: AppRouter, rule: BackRule): void {
+  router.beforeEach((_to, _from, info) => {
+    if (!info.pop || info.delta >= 0) return true;
     // On the web "quitting" lets the browser go on with its own back navigation.
     const decision = rule.press();
     return decision === 'back' || decision === 'quit';

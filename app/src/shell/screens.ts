@@ -159,11 +159,6 @@ export function addressOf(name: string, params: ScreenParams = {}): string | nul
     .join('/');
 }
 
-/** The vue-router path pattern: every parameter may be empty. */
-export function routePattern(def: ScreenDef): string {
-  return def.url.replace(/:([A-Za-z_][A-Za-z0-9_]*)/g, (_m, p: string) => `:${p}([^/]*)`);
-}
-
 /** Address parameters as the controller sees them: empty segments are null. */
 export function screenParams(def: ScreenDef, raw: Record<string, unknown>, extra: Record<string, unknown> = {}): Record<string, string | null> {
   const out: Record<string, string | null> = {};
