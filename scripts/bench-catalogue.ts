@@ -47,7 +47,8 @@ function goodsPage(from: number, count: number) {
 }
 
 export async function benchCatalogue(baseURL: string, browser: Browser): Promise<Record<string, string>> {
-  const ctx = await browser.newContext(PHONE);
+  // The measuring scripts are evaluated text, which the app's own policy forbids.
+  const ctx = await browser.newContext({ ...PHONE, bypassCSP: true });
   const page = await ctx.newPage();
   let served = 0;
   await page.route(/getGoodsListPage/, async (route) => {
