@@ -18,6 +18,13 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // Browsers without module preloading still load everything; they only fetch it a little later.
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/dapp': 'http://localhost:8080', '/dln': 'http://localhost:8080', '/sandbox': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
 });
