@@ -95,6 +95,19 @@ describe('activities, banners, categories, index', () => {
     const ads = await s.page('adver', 'adver', { city: '郑州市', area: '金水区', agent_id: 0 });
     expect(ads.data.map((a: any) => a.types)).toContain('g10');
   });
+
+  it('pages the recommended goods of the payment-success and order screens', async () => {
+    const rec = new Set((s.db.prepare('SELECT id FROM goods WHERE is_rec = 1 AND status = 1').all() as { id: number }[]).map((x) => x.id));
+    const first = await s.api('index', 'moregoods', { page: 1 });
+    expect(first.code).toBe(0);
+    expect(first.data.length).toBeGreaterThan(0);
+    first.data.forEach((g: any) => {
+      expect(rec.has(g.id)).toBe(true);
+      expect(g).toMatchObject({ goodsName: expect.any(String), spe_price: expect.stringMatching(/^\d+\.\d{2}$/), sales: expect.any(Number), care: 0 });
+    });
+    expect((await s.api('index', 'moregoods', { page: 999 })).code).toBe(1);
+    expect((await s.api('index', 'moregoods', { page: 'x' })).code).toBe(1);
+  });
 });
 
 describe('goods record and limited-time information', () => {
