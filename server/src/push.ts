@@ -74,14 +74,22 @@ export function registerPush(app: FastifyInstance, db: DB): void {
     });
     raw.write(': open\n\n');
     open.add(raw);
+    // The stream lives no longer than its session: after a logout or a password
+    // reset on any phone, nothing more reaches whoever still holds it open.
+    const sessionLive = () => userForToken(db, token as string)?.id === user.id;
     const off = subscribe(user.id, (n) => {
+      if (!sessionLive()) return end();
       raw.write(`event: notification\ndata: ${JSON.stringify(n)}\n\n`);
     });
-    const beat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);
+    const beat = setInterval(() => (sessionLive() ? raw.write(': ping\n\n') : end()), HEARTBEAT_MS);
     const close = () => {
       clearInterval(beat);
       off();
       open.delete(raw);
+    };
+    const end = () => {
+      close();
+      raw.end();
     };
     req.raw.on('close', close);
     raw.on('error', close);

@@ -16,20 +16,37 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
+/** a user with no messages of its own yet */
+function freshUser(): { uid: number; token: string } {
+  const r = s.db.prepare("INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, created_at) VALUES ('19900009999', '新用户', 'x', 'x', 0)").run();
+  const uid = Number(r.lastInsertRowid);
+  return { uid, token: createSessionToken(s.db, uid) };
+}
+
 const list = (token: string, types: number, page?: number) => s.api('message', 'getList', { types, page }, { method: 'POST', token });
 
 describe('message center lists', () => {
   it('lists a tab newest first with unread counts, and pages end with a non-zero code', async () => {
-    for (let i = 0; i < 12; i++) recordMessage(s.db, 1, { types: 2, title: `订单消息${i}`, message: '内容' });
-    recordMessage(s.db, 1, { types: 1, title: '物流', message: '' });
-    const first = await list(buyer, 2);
+    const { uid, token } = freshUser();
+    for (let i = 0; i < 12; i++) recordMessage(s.db, uid, { types: 2, title: `订单消息${i}`, message: '内容' });
+    recordMessage(s.db, uid, { types: 1, title: '物流', message: '' });
+    const first = await list(token, 2);
     expect(first.code).toBe(0);
     expect(first.data.list).toHaveLength(10);
     expect(first.data.list[0]).toMatchObject({ title: '订单消息11', status: '1' });
     expect(typeof first.data.list[0].createtime).toBe('number');
-    expect(first.data).toMatchObject({ count1: 1, count2: 12, count3: 1 });
-    expect((await list(buyer, 2, 2)).data.list).toHaveLength(2);
-    expect((await list(buyer, 2, 3)).code).toBe(1);
+    expect(first.data).toMatchObject({ count1: 1, count2: 12, count3: 0 });
+    expect((await list(token, 2, 2)).data.list).toHaveLength(2);
+    expect((await list(token, 2, 3)).code).toBe(1);
+  });
+
+  it('the demo shopper finds something on each of the four tabs', async () => {
+    for (const types of [1, 2, 3, 4]) {
+      const r = await list(buyer, types);
+      expect(r.code).toBe(0);
+      expect(r.data.list.length).toBeGreaterThan(0);
+    }
+    expect((await list(buyer, 1)).data).toMatchObject({ count1: 1, count2: 1, count3: 1 });
   });
 
   it("shows only the asking user's messages and an empty first page as an empty list", async () => {
@@ -62,9 +79,12 @@ describe('message center lists', () => {
 describe('message detail', () => {
   it('marks the message read and returns its link', async () => {
     const id = recordMessage(s.db, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
+    const before = (await list(buyer, 1)).data.count1;
     const r = await s.api('message', 'getInfo', { id }, { method: 'POST', token: buyer });
     expect(r.data.linkUrl).toEqual({ url: 'shop.offOrderDetail', param: { id: 7 }, types: 'user' });
-    expect((await list(buyer, 1)).data).toMatchObject({ count1: 0, list: [{ status: '2' }] });
+    const after = (await list(buyer, 1)).data;
+    expect(after.list.find((m: { id: number }) => m.id === id)).toMatchObject({ status: '2' });
+    expect(after.count1).toBe(before - 1);
   });
 
   it("never opens another user's message", async () => {
@@ -171,6 +191,18 @@ describe('push stream', () => {
     expect(chunk).toContain('event: notification');
     expect(JSON.parse(chunk.split('data: ')[1])).toEqual({ title: '上新', text: 'hi', openUrl: 'goods|15' });
     ctrl.abort();
+  });
+
+  it('an open stream ends once its session has been logged out', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address() as { port: number };
+    const res = await fetch(`http://127.0.0.1:${addr.port}/push/stream?alias=1`, { headers: { TOKEN: buyer } });
+    const reader = res.body!.getReader();
+    await reader.read(); // the opening comment
+    expect((await s.api('auth', 'logout', {}, { method: 'POST', token: buyer })).code).toBe(0);
+    const sent = await s.app.inject({ method: 'POST', url: '/sandbox/push', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'uid=1&title=x&text=secret' });
+    expect(JSON.parse(sent.body)).toMatchObject({ code: 0, data: { delivered: 0 } });
+    expect((await reader.read()).done).toBe(true);
   });
 
   it('the sandbox refuses a form without a user id', async () => {
