@@ -1,36 +1,26 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createHash, randomBytes } from 'node:crypto';
-import { launch, phone, open, database, screenshot } from './browser';
+import { launch, phone, open, database, screenshot, createShopper, type TestShopper } from './browser';
 
 let browser: Browser;
-let user: { uid: number; token: string; nickname: string; mobile: string; isDappShop: number };
+let user: TestShopper;
 
 beforeAll(async () => {
   browser = await launch();
-  const db = database();
-  const t = Math.floor(Date.now() / 1000);
-  const mobile = `136${String(Date.now()).slice(-8)}`;
-  const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = 1').get() as { password_hash: string; pay_password_hash: string };
-  const uid = Number(
-    db
-      .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, '逛街测试', hashes.password_hash, hashes.pay_password_hash, t).lastInsertRowid,
-  );
-  const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(createHash('sha256').update(token).digest('hex'), uid, t, t + 86400);
-  db.close();
-  user = { uid, token, nickname: '逛街测试', mobile, isDappShop: 0 };
+  // A shopper of this journey alone, so that its cart badge counts only its own lines.
+  user = createShopper('逛街测试');
 });
 afterAll(() => browser?.close());
 
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 async function shopper(): Promise<Page> {
-  const { page } = await phone(browser);
+  const { context, page } = await phone(browser);
+  // Logged in from the first start, as after a login.
+  await context.addInitScript((u) => {
+    if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(u));
+  }, user);
   await open(page, '#/tab/index');
-  await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
-  await page.reload();
   // The app has started once the home screen shows its goods.
   await page.getByTestId('goods-card').first().waitFor();
   return page;
