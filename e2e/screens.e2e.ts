@@ -1,0 +1,36 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, phone, open, createShopper, type TestShopper } from './browser';
+import { SCREENS, addressOf } from '../app/src/shell/screens';
+
+let browser: Browser;
+let user: TestShopper;
+beforeAll(async () => {
+  browser = await launch();
+  user = createShopper('逛遍全站');
+});
+afterAll(() => browser?.close());
+
+describe('every screen of the map', () => {
+  it('opens at its address for a logged-in user, fits the width and shows no script error or program text', async () => {
+    const { page, context } = await phone(browser);
+    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
+    await open(page, '#/tab/index');
+    for (const def of SCREENS) {
+      // Parameters that name nothing on the server: a screen must cope with a refusal.
+      const address = addressOf(def.name, Object.fromEntries(def.pathParams.map((p) => [p, '1'])))!;
+      await page.evaluate((a) => (location.hash = `#${a}`), address);
+      // Some screens move on by themselves after a refusal (a cashier for an order that is not there).
+      await page.waitForTimeout(250);
+      const text = await page.evaluate(() => (document.querySelector('#app') as HTMLElement | null)?.innerText ?? '');
+      expect(text.trim().length, def.name).toBeGreaterThan(0);
+      // Nothing a program meant for itself reaches the user.
+      expect(text, def.name).not.toMatch(/undefined|NaN|\[object Object\]|\bnull\b|\{"/);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), `${def.name} fits the phone width`).toBeLessThanOrEqual(390);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120000);
+});
