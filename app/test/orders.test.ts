@@ -411,6 +411,29 @@ describe('evaluation', () => {
   });
 });
 
+describe('submissions after a lost connection', () => {
+  const goods = { code: 0, msg: '', data: { orderInfo: { goodsInfo: [{ goodsId: 1, thumb: '', goodsName: '苹果', goodsPrice: '5.00', goodsNum: 1 }] } } };
+  const ok = { code: 0, msg: '已提交', data: null };
+  it.each([
+    ['return application', ReturnCtrl, 'order.returnGoodsInfo', [goods, 'fail', ok], (c: any) => c.toggle(0)],
+    ['return shipment', returnInfoCtrl, 'order.returnGoodsInfo', [{ code: 0, msg: '', data: null }, 'fail', ok], (c: any) => Object.assign(c, { express: '顺丰', expressNo: 'SF1' })],
+    ['evaluation', EvaluateCtrl, 'order.discuss', ['fail', ok], () => {}],
+  ] as const)('%s: shows nothing, and the next tap sends again', async (_n, Ctrl, key, answers, fill) => {
+    w.server.on('order.detail', { code: 0, msg: '', data: { order: {}, orderInfo: [{ goods: [{ goodsId: 5, thumb: '', goodsName: '梨' }] }] } });
+    w.server.on(key, ...(answers as never[]));
+    const c = await openScreen(w, Ctrl as never, { orderSn: 'N1' });
+    await tick();
+    fill(c);
+    const before = w.server.sent(key).length;
+    await (c as { submit(): Promise<void> }).submit();
+    expect(toasts()).toEqual([]);
+    await (c as { submit(): Promise<void> }).submit();
+    expect(w.server.sent(key).length - before).toBe(2);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(toasts()).toEqual(['已提交']);
+  });
+});
+
 describe('pictures', () => {
   it.each([
     [4000, 3000, 900, 900, { width: 900, height: 675 }],

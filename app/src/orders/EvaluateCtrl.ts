@@ -1,8 +1,8 @@
 /** Evaluating a received order: a grade, text and photos per goods, and three star ratings. */
 import { Controller } from '../shell/context';
 import type { EvaluationForm } from '../service/UserOrder';
-import { ORDERS_CHANGED } from './orderActions';
-import { MAX_PHOTOS, takePhoto } from './photos';
+import { ORDERS_CHANGED, sendOnce } from './orderActions';
+import { addPhotoTo, hasRoomForPhoto } from './photos';
 
 export const GRADES = [
   { score: 3, label: '好评' },
@@ -73,13 +73,11 @@ export class EvaluateCtrl extends Controller {
   }
 
   canAddPhoto(i: number): boolean {
-    return (this.goods[i]?.thumbs.length ?? MAX_PHOTOS) < MAX_PHOTOS;
+    return !!this.goods[i] && hasRoomForPhoto(this.goods[i].thumbs);
   }
 
   async addPhoto(i: number): Promise<void> {
-    if (!this.canAddPhoto(i)) return;
-    const pic = await takePhoto(this.ctx.dialogs, this.ctx.platform.camera, 900);
-    if (pic && this.canAddPhoto(i)) this.goods[i].thumbs.push(pic);
+    if (this.goods[i]) await addPhotoTo(this.goods[i].thumbs, this.ctx.dialogs, this.ctx.platform.camera, 900);
   }
 
   removePhoto(i: number, p: number): void {
@@ -100,8 +98,8 @@ export class EvaluateCtrl extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.ctx.message.loading();
-    const reply = await this.ctx.services.UserOrder.discuss(this.sn, this.form);
-    this.sending = false;
+    const reply = await sendOnce(this.ctx.services.UserOrder.discuss(this.sn, this.form), () => (this.sending = false));
+    if (!reply) return;
     if (Number(reply.code) !== 0) {
       this.ctx.message.show(reply.msg);
       return;

@@ -1,7 +1,7 @@
 /** Applying for a return: the goods to return, a reason, the goods' state, a remark and proof photos. */
 import { Controller } from '../shell/context';
-import { fenToDisplay, fenToYuan, ORDERS_CHANGED, toFen } from './orderActions';
-import { MAX_PHOTOS, takePhoto } from './photos';
+import { fenToDisplay, fenToYuan, ORDERS_CHANGED, sendOnce, toFen } from './orderActions';
+import { addPhotoTo, hasRoomForPhoto } from './photos';
 
 export const REASONS = ['拍错/多拍/不想要', '协商一致退款', '其他'];
 export const GOODS_STATES = ['未收货', '已收货', '只退钱'];
@@ -88,13 +88,11 @@ export class ReturnCtrl extends Controller {
   }
 
   get canAddPhoto(): boolean {
-    return this.photos.length < MAX_PHOTOS;
+    return hasRoomForPhoto(this.photos);
   }
 
   async addPhoto(): Promise<void> {
-    if (!this.canAddPhoto) return;
-    const pic = await takePhoto(this.ctx.dialogs, this.ctx.platform.camera, 200);
-    if (pic && this.canAddPhoto) this.photos.push(pic);
+    await addPhotoTo(this.photos, this.ctx.dialogs, this.ctx.platform.camera, 200);
   }
 
   removePhoto(i: number): void {
@@ -109,7 +107,7 @@ export class ReturnCtrl extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.ctx.message.loading();
-    const reply = await this.ctx.services.UserOrder.applyReturn({
+    const request = this.ctx.services.UserOrder.applyReturn({
       orderSn: this.sn,
       goodsInfo: REASONS[this.reason] + this.remark,
       // The amount travels as a plain number; the grouped text is for the eye only.
@@ -118,7 +116,8 @@ export class ReturnCtrl extends Controller {
       thumbs: [...this.photos],
       priceStatus: this.goodsState,
     });
-    this.sending = false;
+    const reply = await sendOnce(request, () => (this.sending = false));
+    if (!reply) return;
     this.ctx.message.show(reply.msg);
     if (Number(reply.code) !== 0) return;
     this.ctx.events.emit(ORDERS_CHANGED);

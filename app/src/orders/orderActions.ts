@@ -98,3 +98,18 @@ export function fenToDisplay(fen: number): string {
 
 /** Told to every screen when an order changed, so a kept order list reloads. */
 export const ORDERS_CHANGED = 'orders.changed';
+
+/**
+ * Waits for a submission and then lets the screen submit again (`release`).
+ * A transport failure shows nothing of its own (the loading indicator runs out by
+ * itself) and resolves to null, so the next tap can try again.
+ */
+export async function sendOnce<T>(request: Promise<T>, release: () => void): Promise<T | null> {
+  try {
+    return await request;
+  } catch {
+    return null;
+  } finally {
+    release();
+  }
+}

@@ -11,3 +11,12 @@ export async function takePhoto(dialogs: Dialogs, camera: CameraFacility, size: 
   const b64 = await camera.getPicture({ source: choice === 0 ? 'camera' : 'library', width: size, height: size, quality: 85 });
   return b64 ? JPEG_PREFIX + b64 : null;
 }
+
+export const hasRoomForPhoto = (photos: string[]): boolean => photos.length < MAX_PHOTOS;
+
+/** Takes a picture into the list while it has room; a picture arriving after the list filled up is dropped. */
+export async function addPhotoTo(photos: string[], dialogs: Dialogs, camera: CameraFacility, size: number): Promise<void> {
+  if (!hasRoomForPhoto(photos)) return;
+  const pic = await takePhoto(dialogs, camera, size);
+  if (pic && hasRoomForPhoto(photos)) photos.push(pic);
+}

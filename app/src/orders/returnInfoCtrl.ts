@@ -1,6 +1,6 @@
 /** The return shipment: the courier and number of the goods sent back, and the return's progress. */
 import { Controller } from '../shell/context';
-import { ORDERS_CHANGED } from './orderActions';
+import { ORDERS_CHANGED, sendOnce } from './orderActions';
 
 export interface ReturnProgress {
   status: string;
@@ -45,8 +45,8 @@ export class returnInfoCtrl extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.ctx.message.loading();
-    const reply = await this.ctx.services.UserOrder.sendReturn(this.orderSn, express, expressNo);
-    this.sending = false;
+    const reply = await sendOnce(this.ctx.services.UserOrder.sendReturn(this.orderSn, express, expressNo), () => (this.sending = false));
+    if (!reply) return;
     this.ctx.message.show(reply.msg);
     if (Number(reply.code) !== 0) return;
     this.ctx.events.emit(ORDERS_CHANGED);

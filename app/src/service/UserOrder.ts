@@ -90,18 +90,19 @@ export const UserOrder = {
   returnGoodsInfo(orderSn: string): Promise<ApiReply> {
     return deferred(get('order', 'returnGoodsInfo', { orderSn }));
   },
+  // The three submissions reject on a transport failure so that their screens can let the user try again.
   applyReturn(a: ReturnApplication): Promise<ApiReply> {
-    return deferred(save('order', { op: 'returnGoodsInfo', ...a, type: 'save' }));
+    return save('order', { op: 'returnGoodsInfo', ...a, type: 'save' });
   },
   sendReturn(orderSn: string, express: string, expressNo: string): Promise<ApiReply> {
-    return deferred(get('order', 'returnGoodsInfo', { orderSn, express, expressNo, type: 'save' }));
+    return get('order', 'returnGoodsInfo', { orderSn, express, expressNo, type: 'save' });
   },
   /** the order to evaluate, with its goods */
   detail(orderSn: string): Promise<ApiReply> {
     return save('order', { op: 'detail', orderSn });
   },
   discuss(orderSn: string, data: EvaluationForm): Promise<ApiReply> {
-    return deferred(save('order', { op: 'discuss', orderSn, data }));
+    return save('order', { op: 'discuss', orderSn, data });
   },
   /** recommended goods below the order details */
   moreGoods(page = 1): Promise<ApiReply> {
