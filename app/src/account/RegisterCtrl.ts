@@ -1,7 +1,7 @@
 /** Registration: number, optional referrer, SMS code and login password. */
 import { Controller } from '../shell/context';
 import type { StoredUser } from '../shell/session';
-import { CaptchaButton, mobileOk, passwordOk } from './captcha';
+import { CaptchaButton, codeFormError } from './captcha';
 import { keepUser, returnToHref } from './session';
 
 export class RegisterCtrl extends Controller {
@@ -25,9 +25,8 @@ export class RegisterCtrl extends Controller {
   submit(): void {
     const ctx = this.ctx;
     const mobile = String(this.mobile ?? '').trim();
-    if (!String(this.code ?? '').trim()) return ctx.message.show('请输入验证码');
-    if (!mobile || !mobileOk(mobile)) return ctx.message.show('请输入正确的手机号');
-    if (!this.password || !passwordOk(this.password)) return ctx.message.show('请设置6至16位数字字母组合密码');
+    const refused = codeFormError({ code: this.code, mobile, password: this.password });
+    if (refused) return ctx.message.show(refused);
     ctx.message.loading();
     ctx.services.Auth.setPassword(
       { mobile, tMobile: this.tMobile, password: this.password, code: String(this.code).trim() },

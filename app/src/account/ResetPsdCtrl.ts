@@ -1,6 +1,6 @@
 /** Password reset with an SMS code; success opens the login screen. */
 import { Controller } from '../shell/context';
-import { CaptchaButton, mobileOk, passwordOk } from './captcha';
+import { CaptchaButton, codeFormError } from './captcha';
 
 export class ResetPsdCtrl extends Controller {
   title = '忘记密码';
@@ -17,9 +17,8 @@ export class ResetPsdCtrl extends Controller {
   submit(): void {
     const ctx = this.ctx;
     const mobile = String(this.mobile ?? '').trim();
-    if (!String(this.code ?? '').trim()) return ctx.message.show('请输入验证码');
-    if (!mobile || !mobileOk(mobile)) return ctx.message.show('请输入正确的手机号');
-    if (!this.password || !passwordOk(this.password)) return ctx.message.show('请设置6至16位数字字母组合密码');
+    const refused = codeFormError({ code: this.code, mobile, password: this.password });
+    if (refused) return ctx.message.show(refused);
     if (this.password !== this.repassword) return ctx.message.show('两次密码不一致');
     ctx.message.loading();
     ctx.services.Auth.setPassword(

@@ -72,3 +72,15 @@ export class CaptchaButton {
 
 export const mobileOk = (v: unknown) => new RegExp(ENV.REGULAR_MOBILE).test(String(v ?? ''));
 export const passwordOk = (v: unknown) => new RegExp(ENV.REGULAR_PASSWORD).test(String(v ?? ''));
+
+/**
+ * The checks of a form that spends an SMS code on a new password, in the order
+ * the user is told of them: the code, the number, the password. The first
+ * failure's message, or null when the form may be sent.
+ */
+export function codeFormError(f: { code: unknown; mobile: string; password: string }): string | null {
+  if (!String(f.code ?? '').trim()) return '请输入验证码';
+  if (!f.mobile || !mobileOk(f.mobile)) return '请输入正确的手机号';
+  if (!f.password || !passwordOk(f.password)) return '请设置6至16位数字字母组合密码';
+  return null;
+}

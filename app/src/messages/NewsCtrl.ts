@@ -4,6 +4,7 @@
  * order they concern; announcements open as articles.
  */
 import { Controller } from '../shell/context';
+import type { ApiReply } from '../service/http';
 import type { MessageItem, MessageListData } from '../service/Mess';
 
 export const TABS = [
@@ -64,18 +65,27 @@ export class NewsCtrl extends Controller {
     this.counts = { count1: Number(d.count1) || 0, count2: Number(d.count2) || 0, count3: Number(d.count3) || 0 };
   }
 
-  async load(): Promise<void> {
+  /**
+   * The first page of the current tab; undefined after a lost connection (the
+   * failure toast is shown) or when the user has moved on to another tab meanwhile.
+   */
+  private async firstPage(): Promise<ApiReply<MessageListData> | undefined> {
     const tab = this.tab;
-    this.ctx.message.loading();
     let reply;
     try {
       reply = await this.ctx.services.Mess.getMessageList(tab);
     } catch {
       this.ctx.message.show();
-      return;
+      return undefined;
     }
+    return tab === this.tab ? reply : undefined;
+  }
+
+  async load(): Promise<void> {
+    this.ctx.message.loading();
+    const reply = await this.firstPage();
+    if (reply === undefined) return;
     this.ctx.message.hidden();
-    if (tab !== this.tab) return; // the user has moved on to another tab
     if (reply && Number(reply.code) === 0) {
       this.empty = false;
       this.show(reply.data);
@@ -130,15 +140,8 @@ export class NewsCtrl extends Controller {
 
   /** Pull-to-refresh: page 1 again, whatever the reply's code. */
   async refresh(): Promise<void> {
-    const tab = this.tab;
-    let reply;
-    try {
-      reply = await this.ctx.services.Mess.getMessageList(tab);
-    } catch {
-      this.ctx.message.show();
-      return;
-    }
-    if (tab !== this.tab) return;
+    const reply = await this.firstPage();
+    if (reply === undefined) return;
     this.show(reply?.data);
     this.ctx.message.show(REFRESHED, 1200);
     this.nextPage = 2;
