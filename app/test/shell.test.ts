@@ -68,6 +68,7 @@ describe('start-up', () => {
     vi.useFakeTimers();
     const storage = createStorage(memoryBackend());
     storage.set('curPosition', { city: '410100', area: '410105' });
+    storage.set('itemCookies', [{ itemInfo: [{ id: 1, buyNum: 2 }, { id: 2, buyNum: 3 }] }]);
     const session = createSession();
     let polls = 0;
     let channel = 0;
@@ -81,6 +82,7 @@ describe('start-up', () => {
       setInterval: (fn, ms) => setInterval(fn, ms),
     });
     expect(session.globalInfo).toEqual({ data: null, lngLat: { city: '410100', area: '410105' }, noticeNum: 0 });
+    expect(session.cartNumber).toBe(5);
     expect(session.platform).toBe('versionIos');
     expect(session.downloadUrl).toBe('downloadIosUrl');
     vi.advanceTimersByTime(NOTICE_POLL_MS);
