@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { testWorld, type TestWorld } from './harness';
 import { openTarget, openNotification, installPushHandlers, startPush } from '../src/shell/push';
 import { runNoticePoll } from '../src/shell/noticePoll';
-import { installSessionEvents, onLogin, onLogout, SESSION_CHANGED } from '../src/shell/sessionEvents';
+import { installSessionEvents, onLogin, onLogout, onRegistered, SESSION_CHANGED } from '../src/shell/sessionEvents';
 import { startNoticePoll } from '../src/shell/startup';
 import { shellFacilities } from '../src/shell/facilities';
 import { createEventBus } from '../src/shell/events';
@@ -108,6 +108,21 @@ describe('login and logout', () => {
     expect(w.session.timer).not.toBeNull();
     vi.advanceTimersByTime(60000);
     expect(polls).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(2);
+    clearInterval(w.session.timer as number);
+  });
+
+  it('a registration after a logout restarts the poll but leaves the alias unset', () => {
+    const events = createEventBus();
+    const changed = vi.fn();
+    events.on(SESSION_CHANGED, changed);
+    installSessionEvents({ platform: w.platform, storage: w.storage, events, setInterval: (fn, ms) => setInterval(fn, ms) });
+    w.session.timer = null;
+    onLogout(w.session);
+    w.storage.set('user', { uid: 6, token: 'tok' });
+    onRegistered(w.session);
+    expect(push.alias).toBeNull();
+    expect(w.session.timer).not.toBeNull();
     expect(changed).toHaveBeenCalledTimes(2);
     clearInterval(w.session.timer as number);
   });

@@ -3,6 +3,7 @@ import { Controller } from '../shell/context';
 import type { StoredUser } from '../shell/session';
 import { CaptchaButton, codeFormError } from './captcha';
 import { keepUser, returnToHref } from './session';
+import { onRegistered } from '../shell/sessionEvents';
 
 export class RegisterCtrl extends Controller {
   mobile = '';
@@ -36,6 +37,7 @@ export class RegisterCtrl extends Controller {
         if (!reply || reply.code !== 0 || !reply.data || typeof reply.data !== 'object') return;
         ctx.message.show('登陆成功', 1500);
         keepUser(ctx, reply.data as StoredUser);
+        onRegistered(ctx.session);
         this.password = '';
         this.code = '';
         returnToHref(ctx);

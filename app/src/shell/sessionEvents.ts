@@ -3,7 +3,7 @@
  * alias follows the user (so the next user of the phone does not receive the
  * last one's notifications), a login starts the notice poll again when it was
  * cancelled, and screens showing the user's figures hear of the change.
- * The login and logout operations call onLogin / onLogout.
+ * The login, registration and logout operations call onLogin / onRegistered / onLogout.
  */
 import type { Session } from './session';
 import type { Platform } from '../platform';
@@ -30,6 +30,15 @@ export function installSessionEvents(d: SessionEventDeps): void {
 export function onLogin(session: Session): void {
   if (!deps) return;
   applyAlias(deps.platform, session.globalInfo.data ?? deps.storage.get('user'));
+  onRegistered(session);
+}
+
+/**
+ * A registration also leaves a user logged in: the notice poll runs again and
+ * screens follow, but the push alias waits for the next login or start.
+ */
+export function onRegistered(session: Session): void {
+  if (!deps) return;
   if (session.timer === null || session.timer === undefined) startNoticePoll({ session, storage: deps.storage, setInterval: deps.setInterval });
   deps.events.emit(SESSION_CHANGED);
 }
