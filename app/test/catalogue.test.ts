@@ -9,6 +9,7 @@ import { GoodsCtrl } from '../src/catalogue/GoodsCtrl';
 import { IndexCtrl } from '../src/catalogue/IndexCtrl';
 import { listCtrl } from '../src/catalogue/listCtrl';
 import { SearchCtrl } from '../src/catalogue/SearchCtrl';
+import { propMallCtrl } from '../src/catalogue/propMallCtrl';
 import { followLink, followNavEntry } from '../src/catalogue/links';
 import { readCart, readOrderList } from '../src/purchase/cart';
 import type { GoodsRecord } from '../src/catalogue/records';
@@ -334,6 +335,29 @@ describe('goods list', () => {
     expect(c.quick.open).toBe(false);
     expect(readCart(w.storage)[0].itemInfo).toEqual([expect.objectContaining({ attr: 102, buyNum: 1, spe_price: '60.00' })]);
     expect(c.cartNumber).toBe(1);
+  });
+});
+
+describe('category tab', () => {
+  it('lists the top level, opens the first tree with its children and follows a tapped row', async () => {
+    const tree = (id: number) => ok({ data: [{ id: id * 10, title: `二级${id}`, child: [{ id: id * 100, title: `三级${id}` }] }] });
+    w.server
+      .on('goods.getGoodsCategory', ok({ data: [{ id: 1, title: '生鲜' }, { id: 2, title: '零食' }] }), tree(1), tree(2))
+      .on('adver.cate', ok([{ thumb: '/c.svg', link: '{"url":"shop"}', shop_id: 5 }]));
+    const c = await openScreen(w, propMallCtrl, { cid: '1749' });
+    await flush();
+    const asked = () => w.server.sent('goods.getGoodsCategory').map((r) => [r.query.pid, r.query.child]);
+    expect(asked()).toEqual([['0', '0'], ['1', '1']]);
+    expect(c.tree[0].title).toBe('二级1');
+    await c.select(1);
+    expect(asked().at(-1)).toEqual(['2', '1']);
+    expect([c.selected, c.tree[0].title]).toEqual([1, '二级2']);
+    c.openEntry(c.tree[0].child![0]);
+    c.tapBanner(c.banners[0]);
+    expect(w.nav.calls).toEqual([
+      { fn: 'go', state: 'mall.list', params: { cid: '200' } },
+      { fn: 'go', state: 'mall.shop', params: { spid: '5' } },
+    ]);
   });
 });
 
