@@ -251,6 +251,20 @@ describe('home screen', () => {
     expect(c.headerBg).toBe('/bg.svg');
   });
 
+  it('follows a district picked on another screen when shown again', async () => {
+    const c = await home();
+    c.position.status = 1; // locating has failed
+    const asked = w.server.sent('oto.otoDisplay').length;
+    c.enter();
+    expect(w.server.sent('oto.otoDisplay')).toHaveLength(asked);
+    w.storage.set('curPosition', { status: 1, city: '郑州市', area: '金水区' });
+    c.enter();
+    await flush();
+    expect(c.label).toBe('金水区');
+    expect(w.server.sent('oto.otoDisplay')).toHaveLength(asked + 1);
+    expect(w.server.last('adver.adver')!.query).toMatchObject({ city: '郑州市', area: '金水区' });
+  });
+
   it('appends pages, ends at the first failure and asks no more until refreshed', async () => {
     const c = await home();
     await c.loadMore();

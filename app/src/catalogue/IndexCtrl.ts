@@ -76,6 +76,17 @@ export class IndexCtrl extends Controller {
     return positionLabel(this.position);
   }
 
+  enter() {
+    // A district picked on another screen (the category tab) is the shopper's
+    // region here too: the label and the region's lists follow it.
+    const stored = readPosition(this.ctx.storage);
+    if (!stored || this.position.status === 2) return;
+    if ((stored.city ?? '') === (this.position.city ?? '') && (stored.area ?? '') === (this.position.area ?? '')) return;
+    this.position.city = stored.city;
+    this.position.area = stored.area;
+    this.reloadRegion();
+  }
+
   private async startLocating(): Promise<void> {
     const reload = await locate(this.ctx, this.position);
     if (reload) this.reloadRegion();
