@@ -142,6 +142,16 @@ describe('purchase', () => {
     await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
     await page.locator('.cashier__method[data-method="wechat"]').click();
     await screenshot(page, 'purchase-cashier');
+    // cancelled in the pay app: the cashier stays, and its back button leads to the unpaid orders
+    await page.locator('.cashier__go').click();
+    await page.frameLocator('.pay-sandbox iframe').locator('button[data-outcome="cancel"]').click();
+    await expect.poll(() => page.locator('.pay-sandbox').count(), { timeout: 5000 }).toBe(0);
+    expect(await hash(page)).toMatch(/^#\/mall\/payboxStyle\//);
+    await page.locator('.btn-back').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/order\/1/);
+    await page.getByTestId('order-action-pay').first().click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/payboxStyle\/\d+\/order\//);
+    await page.locator('.cashier__method[data-method="wechat"]').click();
     await page.locator('.cashier__go').click();
     const sandbox = page.frameLocator('.pay-sandbox iframe');
     await sandbox.locator('button[data-outcome="success"]').waitFor();

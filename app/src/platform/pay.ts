@@ -64,11 +64,27 @@ export function webPay(doc: Document = document): PayFacility {
       frame.title = bar.textContent ?? '';
       frame.setAttribute('style', 'flex:1;border:0;width:100%');
       let done = false;
+      const view = doc.defaultView;
+      const startLength = view?.history.length ?? 0;
       const finish = (o: PayOutcome) => {
         if (done) return;
         done = true;
-        overlay.remove();
-        resolve(o);
+        // Each page the sandbox moved to inside the frame left an entry in the app's
+        // history; without stepping back over them the app's next "back" would seem dead.
+        const extra = view ? view.history.length - startLength : 0;
+        if (extra <= 0 || !view) {
+          overlay.remove();
+          resolve(o);
+          return;
+        }
+        overlay.style.display = 'none';
+        const gone = () => {
+          overlay.remove();
+          resolve(o);
+        };
+        frame.addEventListener('load', gone, { once: true });
+        setTimeout(gone, 800);
+        view.history.go(-extra);
       };
       close.addEventListener('click', () => finish('cancel'));
       frame.addEventListener('load', () => {
