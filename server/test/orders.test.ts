@@ -27,6 +27,26 @@ const sandbox = async (sn: string, step: string) => {
 const page = (action: string, params: Record<string, unknown>, token = buyer) => s.page('order', action, params, { token });
 const mod = (op: string, params: Record<string, unknown>, token = buyer, method: 'GET' | 'POST' = 'POST') => s.api('order', op, params, { token, method });
 
+describe('demo orders', () => {
+  it('give the demo shopper an order under each tab after payment, with tracking for the one on its way', async () => {
+    const list = async (status: number) => (await page('getOrderList', { status, page: 1 })).data as any[];
+    const all = await list(0);
+    expect(all.map((o) => [o.payStatus, o.orderStatus])).toEqual([[1, 0], [1, 1], [1, 2], [0, -1], [1, 2]]);
+    expect([(await list(1)).length, (await list(2)).length, (await list(3)).length, (await list(4)).length]).toEqual([0, 1, 1, 1]);
+    const fen = (y: string) => Math.round(Number(y) * 100);
+    for (const o of all) {
+      const d = (await page('getOrder', { order_no: o.orderSn })).data;
+      const lines = o.goods.reduce((t: number, g: any) => t + fen(g.goodsPrice) * g.goodsNum, 0);
+      expect([fen(d.goodsPrice), fen(d.payPrice)]).toEqual([lines, lines + fen(d.postagePrice)]);
+    }
+    const onItsWay = (await list(3))[0];
+    const track = await s.page('logistics', 'getLogistics', { FTradeNo: onItsWay.orderSn }, { token: buyer, method: 'POST' });
+    expect(JSON.parse(track.data).order_list[0].record_list.length).toBeGreaterThan(0);
+    const evaluated = all[4];
+    expect((await page('getOrder', { order_no: evaluated.orderSn })).data).toMatchObject({ isBis: 1, payType: 'alipay' });
+  });
+});
+
 describe('order list', () => {
   it('shows each tab the orders in its state, with the status-name table beside the list', async () => {
     const db = s.db;
