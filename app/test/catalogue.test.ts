@@ -333,6 +333,17 @@ describe('goods list', () => {
     expect(w.message.toasts()).toContain('没有更多商品了！');
   });
 
+  it('scrolls to the top on two header taps within a second only', async () => {
+    const c = await list({});
+    c.tapHeader();
+    vi.advanceTimersByTime(1000);
+    c.tapHeader();
+    expect(c.scrollTop).toBe(0);
+    vi.advanceTimersByTime(999);
+    c.tapHeader();
+    expect(c.scrollTop).toBe(1);
+  });
+
   it('shows the empty view when page 1 fails', async () => {
     w.server.on('goods.getGoodsListPage', fail());
     const c = await openScreen(w, listCtrl, { type: 'goods', k: '不存在' });

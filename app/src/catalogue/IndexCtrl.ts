@@ -9,6 +9,7 @@ import { readPosition, positionLabel, type PositionRecord } from '../local/posit
 import { loadCartNumber } from '../purchase/cart';
 import { followLink, followNavEntry, type Linked } from './links';
 import type { QuickAdd } from './quickAdd';
+import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, decodeJson, isOk, regionParams, type GoodsItem, type Link } from './records';
 
@@ -62,10 +63,10 @@ export class IndexCtrl extends Controller {
   scrollTop = 0;
   /** made on the first quick add, so that the first screen does not carry it */
   quick: QuickAdd | null = null;
-  private taps = 0;
-  private tapTimer = 0;
+  private headerTaps!: DoubleTap;
 
   setup() {
+    this.headerTaps = new DoubleTap(this.ctx.timers);
     this.position = readPosition(this.ctx.storage) ?? { status: 1 };
     loadCartNumber(this.ctx);
     void this.loadIndex();
@@ -252,10 +253,7 @@ export class IndexCtrl extends Controller {
   }
 
   tapHeader(): void {
-    this.taps++;
-    if (this.tapTimer) this.ctx.timers.clear(this.tapTimer);
-    this.tapTimer = this.ctx.timers.setTimeout(() => (this.taps = 0), 1000);
-    if (this.taps % 2 === 0) this.scrollTop++;
+    if (this.headerTaps.tap()) this.scrollTop++;
   }
 
   openRegion(): void {

@@ -7,6 +7,7 @@ import { Controller } from '../shell/context';
 import { loadCartNumber } from '../purchase/cart';
 import type { ActivityKind } from '../service/Oto';
 import { QuickAdd } from './quickAdd';
+import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, isOk, regionParams, type GoodsItem } from './records';
 
@@ -25,12 +26,12 @@ export class listCtrl extends Controller {
   sort = new SortState(true);
   scrollTop = 0;
   quick!: QuickAdd;
-  private taps = 0;
-  private tapTimer = 0;
+  private headerTaps!: DoubleTap;
   /** guards against a slow reply of an older sort landing after a newer one */
   private generation = 0;
 
   setup() {
+    this.headerTaps = new DoubleTap(this.ctx.timers);
     this.quick = new QuickAdd(this.ctx);
     this.title = LIST_TITLES[this.ctx.params.type ?? ''] ?? '商品列表';
     loadCartNumber(this.ctx);
@@ -119,10 +120,7 @@ export class listCtrl extends Controller {
   }
 
   tapHeader(): void {
-    this.taps++;
-    if (this.tapTimer) this.ctx.timers.clear(this.tapTimer);
-    this.tapTimer = this.ctx.timers.setTimeout(() => (this.taps = 0), 1000);
-    if (this.taps % 2 === 0) this.scrollTop++;
+    if (this.headerTaps.tap()) this.scrollTop++;
   }
 
   back(): void {
