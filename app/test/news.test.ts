@@ -23,6 +23,17 @@ describe('message center', () => {
     expect(w.session.globalInfo.noticeNum).toBe(0);
   });
 
+  it('while a tab is on its way neither its list nor the empty state shows; a newer tab decides', async () => {
+    w.server.on('message.getList', page([1]), 'hang', 'fail');
+    const ctrl = await openScreen(w, NewsCtrl, { status: null });
+    void ctrl.selectTab(2); // never answered
+    await flush();
+    expect(ctrl).toMatchObject({ loading: true, list: [] });
+    await ctrl.selectTab(3); // the connection is lost
+    expect(ctrl.loading).toBe(false);
+    expect(w.message.toasts()).toHaveLength(1);
+  });
+
   it('a refused first load shows the empty state without a toast', async () => {
     w.server.on('message.getList', { code: 1, msg: '无', data: null });
     const ctrl = await openScreen(w, NewsCtrl, { status: '3' });

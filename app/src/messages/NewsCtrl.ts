@@ -42,6 +42,9 @@ export class NewsCtrl extends Controller {
   nextPage = 2;
   /** grows each time the list should scroll back to its top */
   scrollToTop = 0;
+  /** the first page of the tab is on its way: neither the list nor the empty state shows yet */
+  loading = false;
+  private loadSeq = 0;
 
   setup() {
     const status = Number(this.ctx.params.status);
@@ -83,7 +86,11 @@ export class NewsCtrl extends Controller {
 
   async load(): Promise<void> {
     this.ctx.message.loading();
+    const seq = ++this.loadSeq;
+    this.loading = true;
     const reply = await this.firstPage();
+    // Only the newest load ends the wait, whether it got a reply or lost the connection.
+    if (seq === this.loadSeq) this.loading = false;
     if (reply === undefined) return;
     this.ctx.message.hidden();
     if (reply && Number(reply.code) === 0) {
