@@ -134,6 +134,18 @@ describe('the goods picker', () => {
   });
 });
 
+describe('goods that cannot be shown', () => {
+  it('keeps the server message on the page and offers no buying', async () => {
+    w.server.on('goods.getGoods', fail('商品已下架')).on('goods.detail', ok({ openLimitBuy: 0 })).on('goods.goodsComment', ok([]));
+    const c = await openScreen(w, GoodsCtrl, { id: '9', spid: null });
+    await flush();
+    expect(w.message.toasts()).toEqual(['商品已下架']);
+    expect(c.missing).toBe('商品已下架');
+    c.openPopover();
+    expect(c.popoverOpen).toBe(false);
+  });
+});
+
 describe('limited-time purchase', () => {
   const reservation = { openLimitBuy: 1, limitInfo: { price: '9.90', limitTime: 90061, nextPrice: '12.90', nextTime: 90061, goodsType: 0, collageList: [{ username: 'a' }, { username: 'b' }] } };
 

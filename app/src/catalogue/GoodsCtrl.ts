@@ -39,6 +39,8 @@ export type PopoverMode = 'cart' | 'buy' | 'login';
 export class GoodsCtrl extends Controller {
   view: 'details' | 'comments' = 'details';
   goods: GoodsRecord | null = null;
+  /** why there is no goods record to show (the server's message), so the page is not left blank */
+  missing = '';
   thumbs: string[] = [];
   advance: Advance | null = null;
   comments: Comment[] = [];
@@ -92,6 +94,7 @@ export class GoodsCtrl extends Controller {
     this.picker = new Picker();
     this.view = 'details';
     this.goods = null;
+    this.missing = '';
     this.comments = [];
     this.thumbs = [];
     const { Goods } = this.ctx.services;
@@ -99,7 +102,9 @@ export class GoodsCtrl extends Controller {
     const goods = Goods.fetch(this.id, this.ctx.events).then(
       (r) => {
         this.ctx.message.hidden();
-        if (!this.gone && !isOk(r)) this.ctx.message.show(r?.msg);
+        if (this.gone || isOk(r)) return;
+        this.ctx.message.show(r?.msg);
+        this.missing = r?.msg || '商品不存在';
       },
       () => this.ctx.message.hidden(),
     );
