@@ -120,6 +120,16 @@ describe('catalogue', () => {
     expect(await cards.count()).toBe(total);
   });
 
+  it('the payment-success screen recommends goods that open their page', async () => {
+    const page = await shopper();
+    await open(page, '#/mall/paySuccess/');
+    const card = page.getByRole('button', { name: /销量:\d+ 收藏:0/ }).first();
+    await card.waitFor();
+    await screenshot(page, 'catalogue-pay-success-goods');
+    await card.click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/goods\/\d+/);
+  });
+
   it('a reservation at the limited-time price goes straight to checkout', async () => {
     const page = await shopper();
     const db = database();
