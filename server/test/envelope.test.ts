@@ -15,13 +15,15 @@ describe('module and page API', () => {
   it('answers an unknown module, op or area with code 1 and a message', async () => {
     for (const r of [await s.api('nope', 'x'), await s.api('article', 'nope'), await s.page('nope', 'x'), await s.api('article', 'constructor')]) {
       expect(r.code).toBe(1);
-      expect(r.msg).toMatch(/未知的操作/);
+      expect(r.msg).toBe('该功能暂未开放，敬请期待');
     }
   });
 
   it('acts on the later do of the page API', async () => {
-    const res = await s.app.inject({ url: '/dln/index.php?do=x&c=home&a=none&do=later' });
-    expect(JSON.parse(res.body).msg).toContain('none.later');
+    const first = await s.app.inject({ url: '/dln/index.php?do=getUserLbsAgent&c=home&a=agent&do=later' });
+    expect(JSON.parse(first.body).msg).toBe('该功能暂未开放，敬请期待');
+    const later = await s.app.inject({ url: '/dln/index.php?do=later&c=home&a=agent&do=getUserLbsAgent' });
+    expect(JSON.parse(later.body).msg).not.toBe('该功能暂未开放，敬请期待');
   });
 
   it('takes op from a POST body and answers bad parameters in Chinese', async () => {

@@ -13,6 +13,7 @@ import { ApiError, fail, type ApiReply } from './reply';
 
 export const MODULE_PATH = '/dapp/143/api.dhc';
 export const PAGE_PATH = '/dln/index.php';
+export const UNKNOWN_OPERATION = '该功能暂未开放，敬请期待';
 
 function rawQuery(req: FastifyRequest): string {
   const i = req.url.indexOf('?');
@@ -34,7 +35,8 @@ function bodyRecord(req: FastifyRequest): Record<string, unknown> {
 }
 
 async function run(handler: Handler | null, what: string, req: FastifyRequest, db: DB, settings: Settings, params: Record<string, unknown>): Promise<ApiReply> {
-  if (!handler) return fail(`未知的操作：${what}`);
+  // Shown to the user: an operation this server does not offer is a feature that is not open yet.
+  if (!handler) return fail(UNKNOWN_OPERATION);
   const token = req.headers.token;
   const key = req.headers['idempotency-key'];
   const ctx = createOpContext({
