@@ -263,6 +263,21 @@ describe('home screen', () => {
     expect(c.headerBg).toBe('/bg.svg');
   });
 
+  it('swipes between tabs, except for 5 s after a banner or carousel swipe', async () => {
+    const c = await home();
+    c.swipeTab(-1);
+    expect(c.active).toBe(0);
+    c.swipeTab(1);
+    expect(c.active).toBe(1);
+    expect(w.server.last('goods.getGoodsCategory')!.query).toMatchObject({ pid: '1750', child: '0' });
+    c.lockTabSwipe();
+    c.swipeTab(-1);
+    expect(c.active).toBe(1);
+    vi.advanceTimersByTime(5000);
+    c.swipeTab(-1);
+    expect(c.active).toBe(0);
+  });
+
   it('follows a district picked on another screen when shown again', async () => {
     const c = await home();
     c.position.status = 1; // locating has failed

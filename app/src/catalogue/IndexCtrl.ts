@@ -64,6 +64,8 @@ export class IndexCtrl extends Controller {
   /** made on the first quick add, so that the first screen does not carry it */
   quick: QuickAdd | null = null;
   private headerTaps!: DoubleTap;
+  private tabSwipeLocked = false;
+  private swipeLockTimer = 0;
 
   setup() {
     this.headerTaps = new DoubleTap(this.ctx.timers);
@@ -245,6 +247,22 @@ export class IndexCtrl extends Controller {
     }
     this.goods[i] = [];
     void this.firstPage();
+  }
+
+  /**
+   * A swipe of the content to the next or previous slide selects that tab,
+   * unless a banner or carousel was swiped a moment ago.
+   */
+  swipeTab(step: 1 | -1): void {
+    if (this.tabSwipeLocked) return;
+    this.selectTab(this.active + step);
+  }
+
+  /** Swipes on a banner or a carousel are theirs: the tabs ignore swipes for 5 s. */
+  lockTabSwipe(): void {
+    this.tabSwipeLocked = true;
+    if (this.swipeLockTimer) this.ctx.timers.clear(this.swipeLockTimer);
+    this.swipeLockTimer = this.ctx.timers.setTimeout(() => (this.tabSwipeLocked = false), 5000);
   }
 
   tapSort(tab: SortTab): void {
