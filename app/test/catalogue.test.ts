@@ -207,6 +207,20 @@ describe('sharing and the service link', () => {
     // A script address from the server is never followed.
     expect(c.serviceHref).toBe('#');
   });
+
+  it.each([
+    ['copied' as const, ['链接已复制']],
+    ['shared' as const, []],
+    ['fail' as const, []],
+  ])('a share that ends %s tells %j', async (outcome, toasts) => {
+    const share = Object.assign(shareDouble(true), { outcome });
+    w = testWorld({ storage: { user: USER }, platform: { share } });
+    const c = await goodsWorld(plain());
+    await flush();
+    await c.share(0);
+    await flush();
+    expect(w.message.toasts()).toEqual(toasts);
+  });
 });
 
 describe('links', () => {

@@ -36,6 +36,8 @@ export interface Comment {
 
 export type PopoverMode = 'cart' | 'buy' | 'login';
 
+export const LINK_COPIED = '链接已复制';
+
 export class GoodsCtrl extends Controller {
   view: 'details' | 'comments' = 'details';
   goods: GoodsRecord | null = null;
@@ -317,7 +319,13 @@ export class GoodsCtrl extends Controller {
       this.ctx.message.show('使用微信分享，请先安装微信', 2000);
     }
     const thumb = g.thumb || this.thumbs[0] || '';
-    share.shareWebpage({ title: g.goodsName, description: g.goodsDesc ?? '', thumb, webpageUrl: thumb, scene }).catch(() => {});
+    // A failed share is not reported; a browser that could only copy the address says so.
+    share.shareWebpage({ title: g.goodsName, description: g.goodsDesc ?? '', thumb, webpageUrl: thumb, scene }).then(
+      (how) => {
+        if (how === 'copied' && !this.gone) this.ctx.message.show(LINK_COPIED, 2000);
+      },
+      () => {},
+    );
   }
 
   // Navigation

@@ -15,7 +15,8 @@ export interface ShareMessage {
 export interface ShareFacility {
   /** whether the sharing app is there */
   isInstalled(): Promise<boolean>;
-  shareWebpage(msg: ShareMessage): Promise<void>;
+  /** 'copied' when only the address could be put on the clipboard, for the shopper to paste */
+  shareWebpage(msg: ShareMessage): Promise<void | 'copied'>;
 }
 
 export function webShare(): ShareFacility {
@@ -37,7 +38,7 @@ export function webShare(): ShareFacility {
       }
       if (nav?.clipboard) {
         await nav.clipboard.writeText(url);
-        return;
+        return 'copied';
       }
       throw new Error('sharing is not available');
     },
@@ -47,18 +48,23 @@ export function webShare(): ShareFacility {
 export interface ShareDouble extends ShareFacility {
   installed: boolean | 'fail';
   shared: ShareMessage[];
+  /** how a share ends: shared, copied or failed */
+  outcome: 'shared' | 'copied' | 'fail';
 }
 
 export function shareDouble(installed: boolean | 'fail' = true): ShareDouble {
   const d: ShareDouble = {
     installed,
     shared: [],
+    outcome: 'shared',
     isInstalled: async () => {
       if (d.installed === 'fail') throw new Error('no answer');
       return d.installed;
     },
     shareWebpage: async (msg) => {
       d.shared.push(msg);
+      if (d.outcome === 'fail') throw new Error('share failed');
+      return d.outcome === 'copied' ? 'copied' : undefined;
     },
   };
   return d;
