@@ -385,10 +385,12 @@ describe('goods list', () => {
     expect(c.scrollTop).toBe(1);
   });
 
-  it('shows the empty view when page 1 fails', async () => {
-    w.server.on('goods.getGoodsListPage', fail());
+  it.each([[fail()], ['fail' as const]])('shows the empty view, and no message, when page 1 answers %j', async (answer) => {
+    w.server.on('goods.getGoodsListPage', answer);
     const c = await openScreen(w, listCtrl, { type: 'goods', k: '不存在' });
-    expect(c.empty).toBe(true);
+    await flush();
+    expect([c.firstLoaded, c.empty]).toEqual([true, true]);
+    expect(w.message.toasts()).toEqual([]);
   });
 
   it('quick add puts one item into the cart and a failed fetch opens nothing', async () => {

@@ -68,12 +68,13 @@ export class listCtrl extends Controller {
     try {
       r = await this.request(1);
     } catch {
-      return;
+      // Not reported, but a list that could not load reads as empty rather than blank.
+      r = null;
     }
     if (gen !== this.generation) return;
     this.firstLoaded = true;
     if (isOk(r)) {
-      this.goods = decodeGoodsPage(r.data);
+      this.goods = decodeGoodsPage(r!.data);
       this.empty = this.goods.length === 0;
     } else {
       this.goods = [];
