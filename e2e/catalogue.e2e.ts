@@ -87,6 +87,19 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-list');
   });
 
+  it('the keyboard search key searches the typed words; empty words only hint', async () => {
+    const page = await shopper();
+    await open(page, '#/mall/search/goods///');
+    const input = page.getByTestId('search-input');
+    await input.press('Enter');
+    await page.getByText('请输入一个以上关键词！').waitFor();
+    expect(await hash(page)).toBe('#/mall/search/goods///');
+    await input.fill('坚果');
+    await input.press('Enter');
+    await expect.poll(() => hash(page)).toContain('#/mall/list/goods/坚果');
+    await page.getByTestId('goods-card').first().waitFor();
+  });
+
   it('the category tab lists the tree and an entry opens its goods', async () => {
     const page = await shopper();
     await open(page, '#/tab/propMall/1749');
