@@ -8,7 +8,8 @@ import { useTransport, type ApiReply, type Transport, type WireRequest, Transpor
 import { createStorage, memoryBackend, useStorage, type StorageService } from '../src/service/Storage';
 import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/service/Message';
 import { services } from '../src/service';
-import { testPlatform, usePlatform, type Platform } from '../src/platform';
+import { usePlatform, type Platform } from '../src/platform';
+import { testPlatform } from '../src/platform/doubles';
 import { createSession, type Session } from '../src/shell/session';
 import { dialogsDouble, type DialogsDouble } from '../src/shell/dialogs';
 import { createScreenTimers } from '../src/shell/timers';

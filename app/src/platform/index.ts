@@ -1,15 +1,17 @@
 /**
  * The phone facilities the app uses, each behind its own interface with a web
- * implementation and a test double. Start-up picks the implementations.
+ * implementation and a test double (platform/doubles.ts). Start-up picks the
+ * implementations. Facilities that no first screen needs (pay, camera, share)
+ * load their web implementation on first use, so that they weigh nothing at start.
  */
-import { webBridge, bridgeDouble, type PhoneBridge } from './bridge';
-import { webBrowser, browserDouble, type BrowserFacility } from './browser';
-import { webCamera, cameraDouble, type CameraFacility } from './camera';
-import { webPositioning, positioningDouble, type PositioningFacility } from './positioning';
-import { webPush, pushDouble, type PushFacility } from './push';
-import { webSound, soundDouble, type SoundFacility } from './sound';
-import { webPay, payDouble, type PayFacility } from './pay';
-import { webShare, shareDouble, type ShareFacility } from './share';
+import { webBridge, type PhoneBridge } from './bridge';
+import { webBrowser, type BrowserFacility } from './browser';
+import { webPositioning, type PositioningFacility } from './positioning';
+import { webPush, type PushFacility } from './push';
+import { webSound, type SoundFacility } from './sound';
+import type { CameraFacility } from './camera';
+import type { PayFacility } from './pay';
+import type { ShareFacility } from './share';
 import { Lbs } from '../service/Lbs';
 
 export interface Platform {
@@ -23,12 +25,45 @@ export interface Platform {
   share: ShareFacility;
 }
 
-export function webPlatform(): Platform {
-  return { bridge: webBridge(), browser: webBrowser(), camera: webCamera(), positioning: webPositioning(reverseLookup), push: webPush(), sound: webSound(), pay: webPay(), share: webShare() };
+/** Makes the implementation once, on the first call of any of its operations. */
+function onFirstUse<T extends object>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => (made ??= make());
 }
 
-export function testPlatform(overrides: Partial<Platform> = {}): Platform {
-  return { bridge: bridgeDouble(), browser: browserDouble(), camera: cameraDouble(), positioning: positioningDouble(), push: pushDouble(), sound: soundDouble(), pay: payDouble(), share: shareDouble(), ...overrides };
+function lazyCamera(): CameraFacility {
+  const impl = onFirstUse(() => import('./camera').then((m) => m.webCamera()));
+  return { getPicture: (o) => impl().then((c) => c.getPicture(o)) };
+}
+
+function lazyPay(): PayFacility {
+  const impl = onFirstUse(() => import('./pay').then((m) => m.webPay()));
+  return {
+    wechatInstalled: () => impl().then((p) => p.wechatInstalled()),
+    wechatPay: (params) => impl().then((p) => p.wechatPay(params)),
+    alipay: (text) => impl().then((p) => p.alipay(text)),
+  };
+}
+
+function lazyShare(): ShareFacility {
+  const impl = onFirstUse(() => import('./share').then((m) => m.webShare()));
+  return {
+    isInstalled: () => impl().then((s) => s.isInstalled()),
+    shareWebpage: (msg) => impl().then((s) => s.shareWebpage(msg)),
+  };
+}
+
+export function webPlatform(): Platform {
+  return {
+    bridge: webBridge(),
+    browser: webBrowser(),
+    camera: lazyCamera(),
+    positioning: webPositioning(reverseLookup),
+    push: webPush(),
+    sound: webSound(),
+    pay: lazyPay(),
+    share: lazyShare(),
+  };
 }
 
 /** Names a point through the server; a refusal or a lost connection leaves the names empty. */
