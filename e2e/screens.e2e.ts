@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, phone, open, createShopper, type TestShopper } from './browser';
-import { SCREENS, addressOf } from '../app/src/shell/screens';
+import { SCREENS, PUBLIC_STATES, addressOf } from '../app/src/shell/screens';
 
 let browser: Browser;
 let user: TestShopper;
@@ -12,13 +12,16 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe('every screen of the map', () => {
-  it('opens at its address for a logged-in user, fits the width and shows no script error or program text', async () => {
+  it.each([
+    ['a logged-in user', true],
+    ['a visitor (public screens)', false],
+  ])('opens at its address for %s, fits the width and shows no script error or program text', async (_who, loggedIn) => {
     const { page, context } = await phone(browser);
-    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+    if (loggedIn) await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
     await open(page, '#/tab/index');
-    for (const def of SCREENS) {
+    for (const def of SCREENS.filter((d) => loggedIn || PUBLIC_STATES.has(d.name))) {
       // Parameters that name nothing on the server: a screen must cope with a refusal.
       const address = addressOf(def.name, Object.fromEntries(def.pathParams.map((p) => [p, '1'])))!;
       await page.evaluate((a) => (location.hash = `#${a}`), address);
