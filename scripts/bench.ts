@@ -15,8 +15,8 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { readSettings } from '../server/src/config';
-import { buildServer } from '../server/src/app';
+import net from 'node:net';
+import { spawn } from 'node:child_process';
 import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../e2e/browser';
 
 const RUNS = 7;
@@ -99,12 +99,27 @@ async function serverLoad(port: number, reqPath: string, connections = 16, total
   return { rps: latencies.length / seconds, p99: sorted[Math.floor(sorted.length * 0.99)], count: latencies.length, connections };
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-bench-'));
-  const settings = readSettings({}, { db: path.join(dir, 'bench.sqlite'), dataDir: dir, clientDir: path.resolve('dist') });
-  const { app } = await buildServer(settings);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
+  // The server runs in a process of its own, so that the load below does not share its thread.
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB: path.join(dir, 'bench.sqlite'), DATA_DIR: dir, CHANNEL_PORT: String(await freePort()) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.stdout!.on('data', (b: Buffer) => b.toString().includes(`:${port}`) && resolve());
+    server.on('exit', (code) => reject(new Error(`server stopped (${code})`)));
+  });
   const base = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   const lines: [string, string][] = [];
@@ -124,7 +139,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await app.close();
+    server.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   }
   const w = Math.max(...lines.map(([k]) => k.length));
