@@ -8,15 +8,12 @@ import type { StoredUser } from '../shell/session';
 import type { ScreenContext } from '../shell/context';
 import { save, get, type ApiReply } from './http';
 import { onLogout } from '../shell/sessionEvents';
+import { isLoggedIn } from '../shell/auth';
 
 /** What the session operations need from the calling screen. */
 export type SessionCaller = Pick<ScreenContext, 'storage' | 'message' | 'session' | 'nav'>;
 
-function loggedIn(storage: SessionCaller['storage']): boolean {
-  const u = storage.get<StoredUser>('user');
-  // A record without `uid` still counts: only an explicitly empty uid means no user.
-  return !!u && u.uid !== '';
-}
+const loggedIn = isLoggedIn;
 
 export const User = {
   /** true when a user record is stored whose `uid` is not empty */

@@ -1,8 +1,12 @@
-/** Logged in means: a stored `user` record whose `uid` is not empty. */
+/**
+ * Logged in means: a stored `user` record whose `uid` is not the empty text.
+ * A record without `uid` still counts. The guard, the notice poll and
+ * `User.checkAuth` all ask this one test.
+ */
 import type { StorageService } from '../service/Storage';
 import type { StoredUser } from './session';
 
 export function isLoggedIn(storage: StorageService): boolean {
   const u = storage.get<StoredUser>('user');
-  return !!u && u.uid !== '' && u.uid !== null && u.uid !== undefined;
+  return !!u && u.uid !== '';
 }

@@ -150,7 +150,7 @@ export function createHashRouter<Meta>(opts: {
   async function navigate(target: PushTarget, mode: 'push' | 'replace' | 'pop', info: NavigationInfo, redirects = 0): Promise<void> {
     const my = ++ticket;
     const from = currentRoute.value;
-    let to = resolve(target.path);
+    const to = resolve(target.path);
     if (!to.name) {
       if (redirects > 5) return;
       return navigate({ path: opts.fallback }, 'replace', { pop: false, delta: 0 }, redirects + 1);
@@ -180,7 +180,6 @@ export function createHashRouter<Meta>(opts: {
     } else if (mode === 'replace') {
       opts.history.replace(to.fullPath, { ...(target.state ?? {}), position: before?.position ?? 0, back: before?.back ?? null });
     }
-    to = { ...to };
     currentComponent.value = comp;
     currentRoute.value = to;
     for (const fn of afters) fn(to, from);

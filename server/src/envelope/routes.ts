@@ -88,10 +88,8 @@ export async function registerApi(app: FastifyInstance, db: DB, settings: Settin
     return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params));
   };
 
-  for (const path of [MODULE_PATH]) {
-    app.get(path, moduleApi);
-    app.post(path, moduleApi);
-  }
+  app.get(MODULE_PATH, moduleApi);
+  app.post(MODULE_PATH, moduleApi);
   app.get(PAGE_PATH, pageApi);
   app.post(PAGE_PATH, pageApi);
 }
