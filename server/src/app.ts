@@ -59,7 +59,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   await registerApi(app, db, settings);
   registerMedia(app, settings);
   registerPictures(app, db);
-  registerPush(app, db);
+  registerPush(app, db, settings);
   await registerSandbox(app, db, settings);
   await registerClient(app, settings);
 
