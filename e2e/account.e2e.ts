@@ -13,7 +13,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 
 async function outboxCode(mobile: string): Promise<string | null> {
   const res = await fetch(`${baseURL()}/sandbox/sms?mobile=${mobile}`);
-  return ((await res.json()) as { code: string | null }).code;
+  return ((await res.json()) as { data: { code: string | null } }).data.code;
 }
 
 async function authPost(op: string, params: Record<string, string>) {

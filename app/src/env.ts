@@ -9,6 +9,20 @@ function serverAddress(): string {
 
 const SERVER = serverAddress();
 
+/** Other origins server markup may show pictures from (VITE_MEDIA_ORIGINS, comma separated); the server's own always counts. */
+function mediaOrigins(): string[] {
+  const configured = ((import.meta.env?.VITE_MEDIA_ORIGINS as string | undefined) ?? '').split(',');
+  const origins = new Set<string>();
+  for (const o of [SERVER, ...configured]) {
+    try {
+      if (o.trim()) origins.add(new URL(o.trim()).origin);
+    } catch {
+      /* not an address: left out */
+    }
+  }
+  return [...origins].filter((o) => /^https?:/.test(o));
+}
+
 export const ENV = {
   SERVER,
   API_URL: `${SERVER}/dapp/143/api.dhc`,
@@ -18,6 +32,8 @@ export const ENV = {
   REGULAR_MOBILE: '^1\\d{10}$',
   REGULAR_PASSWORD: '^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$',
   default_avatar: 'img/nav.png',
+  /** where pictures in server markup may come from */
+  MEDIA_ORIGINS: mediaOrigins(),
   /** the customer-service chat page */
   SERVICE_CHAT_URL: (import.meta.env?.VITE_SERVICE_CHAT_URL as string | undefined) || `${SERVER}/service-chat.html`,
   APP_VERSION: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',

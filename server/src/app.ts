@@ -10,6 +10,7 @@ import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
 import { registerPictures } from './pictures';
 import { registerPush } from './push';
+import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 
 export interface Server {
   app: FastifyInstance;
@@ -27,6 +28,8 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
     logger: settings.logRequests
       ? {
           level: 'info',
@@ -50,16 +53,19 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, req, res) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // The client files' refusals (a name too long, a way out of their folder): addresses that name nothing here.
+    if (status === 403 || status === 404) return notFoundHandler(req, res);
     if (status === 500) req.log.error({ message: err.message }, 'request failed');
     const msg = status === 413 ? '提交的内容过大' : status === 500 ? '服务器繁忙，请稍后再试' : '请求无效';
     void res.status(status).type('application/json; charset=utf-8').send({ code: 1, msg, data: null });
   });
 
+  app.setNotFoundHandler(notFoundHandler);
   registerSecurityHeaders(app, settings);
   await registerApi(app, db, settings);
   registerMedia(app, settings);
   registerPictures(app, db);
-  registerPush(app, db);
+  registerPush(app, db, settings);
   await registerSandbox(app, db, settings);
   await registerClient(app, settings);
 

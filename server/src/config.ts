@@ -6,6 +6,7 @@ export type Mode = 'development' | 'production';
 
 export interface Settings {
   port: number;
+  /** the address the server listens on */
   host: string;
   /** database file, or ":memory:" */
   db: string;
@@ -19,18 +20,62 @@ export interface Settings {
   demoPassword: string;
   /** origins allowed to call the APIs from another address (comma separated), none by default */
   corsOrigins: string[];
+  /** other origins the client's pictures may come from (a picture server or CDN), none by default */
+  mediaOrigins: string[];
+  /** push streams open at once over all sessions; one more is refused */
+  pushMaxStreams: number;
   /** log each request line (never parameters, bodies or headers) */
   logRequests: boolean;
 }
 
+/** A setting that cannot be used: the server does not start, and the message says why. */
+export class SettingsError extends Error {}
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+const MODES: readonly string[] = ['development', 'production'];
+
+/**
+ * Unset means development, so that `npm start` on a developer's machine just works.
+ * Anything else that is not exactly a mode stops the server: a misspelt
+ * "production" must never fall back to a server whose sandbox shows SMS codes.
+ */
+function readMode(value: string | undefined): Mode {
+  if (value === undefined || value === '') return 'development';
+  if (MODES.includes(value)) return value as Mode;
+  throw new SettingsError(`MODE must be "development" or "production", not ${JSON.stringify(value.slice(0, 40))}`);
+}
+
+function readOrigins(name: string, value: string | undefined): string[] {
+  const list = (value || '').split(',').map((s) => s.trim()).filter(Boolean);
+  for (const o of list) {
+    let origin = '';
+    try {
+      origin = new URL(o).origin;
+    } catch {
+      /* refused below */
+    }
+    if (!/^https?:\/\//.test(origin) || origin !== o.replace(/\/$/, '')) throw new SettingsError(`${name}: ${JSON.stringify(o.slice(0, 80))} is not an origin such as https://img.example.com`);
+  }
+  return list.map((o) => o.replace(/\/$/, ''));
+}
+
+function readCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`${name} must be a whole number of at least 1, not ${JSON.stringify(value.slice(0, 40))}`);
+  return n;
+}
+
+/** Reads the settings; throws a SettingsError for a value the server must not run with. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
-  const mode: Mode = env.MODE === 'production' ? 'production' : 'development';
+  const mode = overrides.mode ?? readMode(env.MODE);
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(serverDir, 'data');
   return {
     port: Number(env.PORT) || 8080,
-    host: env.HOST || '0.0.0.0',
+    // A development server has the sandbox (SMS codes, pay, push): it stays on this machine
+    // unless told otherwise. A production server sits behind a proxy or a load balancer.
+    host: env.HOST || (mode === 'development' ? '127.0.0.1' : '0.0.0.0'),
     db: env.DB || path.join(dataDir, 'duolin.sqlite'),
     mode,
     channelPort: Number(env.CHANNEL_PORT) || 8083,
@@ -38,7 +83,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : path.resolve(serverDir, '..', 'dist'),
     demoPassword: env.DEMO_PASSWORD || 'abc123',
     corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    mediaOrigins: readOrigins('MEDIA_ORIGINS', env.MEDIA_ORIGINS),
+    pushMaxStreams: readCount('PUSH_MAX_STREAMS', env.PUSH_MAX_STREAMS, 1000),
     logRequests: env.LOG_REQUESTS === '1',
     ...overrides,
   };
+}
+
+/** True for an address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** What the server says at start about settings that work but are risky. */
+export function startWarnings(settings: Settings): string[] {
+  const warnings: string[] = [];
+  if (settings.mode === 'development' && !isLoopback(settings.host)) {
+    warnings.push(
+      `development mode listens on ${settings.host}: anyone who reaches it can read SMS codes in the sandbox and take over accounts; set MODE=production, or HOST=127.0.0.1`,
+    );
+  }
+  return warnings;
 }

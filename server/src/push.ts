@@ -3,10 +3,13 @@
  * GET /push/stream?alias=<uid> with its session token; the stream is refused
  * unless the token's user is the alias, so knowing a user id is not enough to
  * read that user's notifications. Events are server-sent events ("data: {json}").
+ * A session keeps at most a few streams (a new one ends its oldest), and the
+ * server at most PUSH_MAX_STREAMS; over that a new stream is answered 503.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
-import { userForToken } from './auth/sessions';
+import { hashToken, userForToken } from './auth/sessions';
+import type { Settings } from './config';
 
 export interface PushNotification {
   title: string;
@@ -45,17 +48,26 @@ export function pushToUser(userId: number, n: PushNotification): number {
 
 export const PUSH_PATH = '/push/stream';
 const HEARTBEAT_MS = 25000;
+/** A phone needs one stream; a few cover a reconnect racing the old stream's end and a second window. */
+export const STREAMS_PER_SESSION = 3;
+export const STREAMS_FULL = '推送连接已满，请稍后再试';
 
 function refuse(res: FastifyReply, status: number, msg: string) {
   return res.status(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ code: status === 403 ? 403 : 1, msg, data: null });
 }
 
-export function registerPush(app: FastifyInstance, db: DB): void {
-  const open = new Set<import('node:http').ServerResponse>();
+interface Stream {
+  end(): void;
+}
+
+export function registerPush(app: FastifyInstance, db: DB, settings: Settings): void {
+  // Every open stream holds a socket and a file: each session keeps only its newest few, and
+  // the server as a whole no more than its cap, so that no client can use up the server's files.
+  const open = new Set<Stream>();
+  const bySession = new Map<string, Stream[]>();
   // Streams never end by themselves; end them so that closing the server does not wait on phones.
   app.addHook('preClose', async () => {
-    for (const r of open) r.end();
-    open.clear();
+    for (const s of [...open]) s.end();
   });
   app.get(PUSH_PATH, async (req: FastifyRequest, res: FastifyReply) => {
     const token = req.headers.token;
@@ -63,6 +75,12 @@ export function registerPush(app: FastifyInstance, db: DB): void {
     if (!user) return refuse(res, 403, '登录已失效，请重新登录');
     const alias = (req.query as Record<string, unknown> | undefined)?.alias;
     if (typeof alias !== 'string' || alias !== String(user.id)) return refuse(res, 403, '无权接收该用户的通知');
+
+    const session = hashToken(token as string);
+    const mine = bySession.get(session) ?? [];
+    // A session at its limit gives up its oldest stream; a new session needs room under the cap.
+    if (mine.length >= STREAMS_PER_SESSION) mine[0].end();
+    else if (open.size >= settings.pushMaxStreams) return refuse(res.header('Retry-After', '60'), 503, STREAMS_FULL);
 
     res.hijack();
     const raw = res.raw;
@@ -73,24 +91,34 @@ export function registerPush(app: FastifyInstance, db: DB): void {
       'X-Content-Type-Options': 'nosniff',
     });
     raw.write(': open\n\n');
-    open.add(raw);
     // The stream lives no longer than its session: after a logout or a password
     // reset on any phone, nothing more reaches whoever still holds it open.
     const sessionLive = () => userForToken(db, token as string)?.id === user.id;
     const off = subscribe(user.id, (n) => {
-      if (!sessionLive()) return end();
+      if (!sessionLive()) return stream.end();
       raw.write(`event: notification\ndata: ${JSON.stringify(n)}\n\n`);
     });
-    const beat = setInterval(() => (sessionLive() ? raw.write(': ping\n\n') : end()), HEARTBEAT_MS);
+    const beat = setInterval(() => (sessionLive() ? raw.write(': ping\n\n') : stream.end()), HEARTBEAT_MS);
+    let closed = false;
     const close = () => {
+      if (closed) return;
+      closed = true;
       clearInterval(beat);
       off();
-      open.delete(raw);
+      open.delete(stream);
+      const list = bySession.get(session);
+      const i = list ? list.indexOf(stream) : -1;
+      if (i >= 0) list!.splice(i, 1);
+      if (list && !list.length) bySession.delete(session);
     };
-    const end = () => {
-      close();
-      raw.end();
+    const stream: Stream = {
+      end() {
+        close();
+        raw.end();
+      },
     };
+    open.add(stream);
+    bySession.set(session, [...(bySession.get(session) ?? []), stream]);
     req.raw.on('close', close);
     raw.on('error', close);
   });

@@ -1,17 +1,27 @@
 /**
- * Pictures the client sends as Base64 JPEG text. Each is checked (real JPEG,
- * size limit) before anything is written, then stored under the data folder
- * with a name the server chooses, so nothing the client sends reaches a path.
+ * Pictures the client sends as Base64 JPEG text. Each is checked (a JPEG, size
+ * limits), decoded and encoded afresh, and only then stored under the data
+ * folder with a name the server chooses, so nothing the client sends reaches a
+ * path, and no byte of what it sent is served: trailing data, comments, other
+ * formats hidden in the file and metadata (positions in a photo's EXIF) are gone.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { Settings } from './config';
 import { mediaDir } from './media';
 import { ApiError } from './envelope/reply';
 
 /** decoded size limit of one picture */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+/** pixels of one picture (4096 x 4096): the app sends pictures scaled to 900 pixels at most */
+export const MAX_PICTURE_PIXELS = 4096 * 4096;
+/** quality of the stored encoding; the app's own is 85 */
+const STORED_QUALITY = 85;
+
+// Decoded pictures are not kept in memory between uploads.
+sharp.cache(false);
 
 const PREFIX = /^data:image\/jpe?g;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -32,15 +42,34 @@ export function decodeJpeg(text: unknown): Buffer {
   return buf;
 }
 
+/**
+ * The picture decoded and encoded afresh as a plain JPEG, upright as its EXIF
+ * said and without metadata. A file the decoder does not read cleanly is refused.
+ */
+export async function reencodeJpeg(buf: Buffer): Promise<Buffer> {
+  try {
+    const meta = await sharp(buf, { limitInputPixels: false }).metadata();
+    if (meta.format !== 'jpeg') throw new ApiError('图片格式不正确');
+    if (!meta.width || !meta.height || meta.width * meta.height > MAX_PICTURE_PIXELS) throw new ApiError('图片尺寸过大');
+    return await sharp(buf, { failOn: 'warning', limitInputPixels: MAX_PICTURE_PIXELS }).rotate().jpeg({ quality: STORED_QUALITY }).toBuffer();
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw new ApiError('图片格式不正确');
+  }
+}
+
 /** Address under which a stored picture is served. */
 export const mediaUrl = (name: string): string => `/media/${name}`;
 
 /**
- * Checks every picture first and only then writes them, so a bad one stores
- * none. Returns the stored file names, in the order given.
+ * Checks and re-encodes every picture first and only then writes them, so a
+ * bad one stores none. Returns the stored file names, in the order given.
  */
-export function storePictures(settings: Settings, texts: unknown[], kind: string): string[] {
-  const bufs = texts.map(decodeJpeg);
+export async function storePictures(settings: Settings, texts: unknown[], kind: string): Promise<string[]> {
+  const sent = texts.map(decodeJpeg);
+  // One after another: a request's pictures never hold more than one decoded picture in memory.
+  const bufs: Buffer[] = [];
+  for (const buf of sent) bufs.push(await reencodeJpeg(buf));
   const dir = mediaDir(settings);
   fs.mkdirSync(dir, { recursive: true });
   const safeKind = kind.replace(/[^a-z0-9]/g, '') || 'up';

@@ -15,7 +15,7 @@ const post = (op: string, params: Record<string, unknown>) => s.api('auth', op, 
 const sendCode = (mobile: string, op = 'register') => post(op, { type: 'send', mobile });
 async function outbox(mobile: string): Promise<string | null> {
   const res = await s.app.inject({ url: `/sandbox/sms?mobile=${mobile}` });
-  return (JSON.parse(res.body) as { code: string | null }).code;
+  return (JSON.parse(res.body) as { data: { code: string | null } }).data.code;
 }
 const form = (mobile: string, code: string, extra: Record<string, unknown> = {}) => ({ mobile, password: 'abc1234', repassword: 'abc1234', code, ...extra });
 

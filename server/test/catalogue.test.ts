@@ -150,7 +150,7 @@ describe('goods record and limited-time information', () => {
 describe('sandbox switches', () => {
   it('rests a shop, sets the home notice and restarts the offers', async () => {
     const post = (body: string) => s.app.inject({ method: 'POST', url: '/sandbox/catalogue', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
-    expect((await post('action=rest&spid=2&resting=1')).json()).toEqual({ ok: true });
+    expect((await post('action=rest&spid=2&resting=1')).json()).toEqual({ code: 0, msg: '', data: null });
     expect((await s.page('shops', 'shop', { spid: 2 })).data.hour).toBe('休息中');
     await post('action=rest&spid=2&resting=0');
     await post(`action=notice&text=${encodeURIComponent('今日满减')}`);

@@ -43,3 +43,36 @@ describe('serving the built client', () => {
     }
   });
 });
+
+describe('content security policy', () => {
+  const directive = (csp: unknown, name: string) => String(csp).split('; ').find((d) => d.startsWith(`${name} `));
+
+  it('lets the page reach only this server, its red-packet channel and the configured media origins', async () => {
+    const media = await testServer({ clientDir: dir, channelPort: 9083, mediaOrigins: ['https://img.example.com'] });
+    try {
+      for (const url of ['/', '/dapp/143/api.dhc?do=article&op=info&id=1', '/dln/index.php?c=home&a=x&do=y']) {
+        const csp = (await media.app.inject({ url, headers: { host: 'shop.example.com:8080' } })).headers['content-security-policy'];
+        expect(directive(csp, 'connect-src'), url).toBe("connect-src 'self' ws://shop.example.com:9083 wss://shop.example.com:9083");
+        expect(directive(csp, 'img-src'), url).toBe("img-src 'self' data: blob: https://img.example.com");
+      }
+      // A host that is no host name never reaches the header.
+      const forged = (await media.app.inject({ url: '/', headers: { host: "x; script-src 'unsafe-inline'" } })).headers['content-security-policy'];
+      expect(directive(forged, 'connect-src')).toBe("connect-src 'self'");
+      expect(directive(forged, 'script-src')).toBe("script-src 'self'");
+    } finally {
+      await media.close();
+    }
+    expect(directive((await s.app.inject({ url: '/' })).headers['content-security-policy'], 'img-src')).toBe("img-src 'self' data: blob:");
+  });
+
+  it('keeps the stricter policy of pictures', async () => {
+    const dirOfMedia = path.join(s.settings.dataDir, 'media');
+    fs.mkdirSync(dirOfMedia, { recursive: true });
+    fs.writeFileSync(path.join(dirOfMedia, 'rate-0123456789abcdef0123456789abcdef.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    for (const url of ['/media/rate-0123456789abcdef0123456789abcdef.jpg', '/media/pic/shop/1.svg']) {
+      const r = await s.app.inject({ url });
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-security-policy'], url).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    }
+  });
+});

@@ -2,7 +2,7 @@
  * Catalogue switches of development mode: shops resting or open, the home
  * announcement, and the limited-time offers moved so that they run from now.
  * POST /sandbox/catalogue with `action` = "rest" (spid, resting 0/1), "notice"
- * (text; empty removes it) or "offers" answers {"ok": true}.
+ * (text; empty removes it) or "offers" answers code 0.
  */
 import type { SandboxHelper } from './index';
 import { escapeHtml, page } from './html';
@@ -40,9 +40,9 @@ export const helper: SandboxHelper = {
           db.prepare('UPDATE limit_offers SET starts_at = starts_at + ?, ends_at = ends_at + ?').run(shift, shift);
         }
       } else {
-        return res.status(400).send({ ok: false });
+        return res.send({ code: 1, msg: '未知的操作', data: null });
       }
-      return (req.headers.accept ?? '').includes('text/html') ? res.redirect('/sandbox/catalogue', 303) : res.send({ ok: true });
+      return (req.headers.accept ?? '').includes('text/html') ? res.redirect('/sandbox/catalogue', 303) : res.send({ code: 0, msg: '', data: null });
     });
   },
 };

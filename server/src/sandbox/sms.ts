@@ -1,6 +1,6 @@
 /**
  * The SMS outbox of development mode: a page listing the latest messages, and
- * GET /sandbox/sms?mobile=<number> answering {"mobile", "code"} with the latest code.
+ * GET /sandbox/sms?mobile=<number> answering a reply whose data is {"mobile", "code"}, the latest code.
  */
 import type { SandboxHelper } from './index';
 import { escapeHtml, page } from './html';
@@ -18,7 +18,7 @@ export const helper: SandboxHelper = {
       if (typeof q.mobile === 'string') {
         const mobile = q.mobile.slice(0, 20);
         const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
-        return res.send({ mobile, code: row ? row.code : null });
+        return res.send({ code: 0, msg: '', data: { mobile, code: row ? row.code : null } });
       }
       const rows = db.prepare('SELECT mobile, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50').all() as { mobile: string; text: string; created_at: number }[];
       const body = rows.length

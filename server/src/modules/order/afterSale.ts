@@ -75,7 +75,7 @@ function returnInfo(ctx: OpContext, order: OrderRow) {
   };
 }
 
-function evaluation(ctx: OpContext, order: OrderRow): Evaluation {
+async function evaluation(ctx: OpContext, order: OrderRow): Promise<Evaluation> {
   const raw = ctx.params.data;
   // Lists with numeric keys lose their keys; the form always carries `star`, which keeps it a record.
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ApiError('评价内容不完整');
@@ -112,7 +112,7 @@ function evaluation(ctx: OpContext, order: OrderRow): Evaluation {
   const stored: string[] = [];
   try {
     for (const p of pending) {
-      const names = p.thumbs.length ? storePictures(ctx.settings, p.thumbs, 'rate') : [];
+      const names = p.thumbs.length ? await storePictures(ctx.settings, p.thumbs, 'rate') : [];
       stored.push(...names);
       goods.get(p.lineId)!.pictures = names;
     }
@@ -131,7 +131,7 @@ export const ops: HandlerTable = {
     return list.length ? ok({ orderList: list }) : fail('没有更多了');
   },
 
-  returnGoodsInfo(ctx) {
+  async returnGoodsInfo(ctx) {
     const order = own(ctx);
     if (ctx.params.type !== 'save') return ok(returnInfo(ctx, order));
     if (ctx.params.express !== undefined || ctx.params.expressNo !== undefined) {
@@ -140,9 +140,10 @@ export const ops: HandlerTable = {
     }
     const a = ctx.parse(returnApplication);
     if (!a.goodsList.length) return fail('请选中退货商品');
-    const names = a.thumbs.length ? storePictures(ctx.settings, a.thumbs, 'return') : [];
+    const names = a.thumbs.length ? await storePictures(ctx.settings, a.thumbs, 'return') : [];
     try {
-      const r = applyReturn(ctx.db, order, {
+      // Storing the pictures took a moment: the return is judged on the order as it is now.
+      const r = applyReturn(ctx.db, own(ctx), {
         reason: a.goodsInfo,
         goodsState: a.priceStatus,
         lines: a.goodsList.map((g) => ({ lineId: g.goodsId, num: g.goodsNum })),
@@ -175,14 +176,15 @@ export const ops: HandlerTable = {
     });
   },
 
-  discuss(ctx) {
+  async discuss(ctx) {
     const order = own(ctx);
     if (order.status !== 'received') return fail('确认收货后才能评价');
     if (order.is_comment) return fail('该订单已评价');
-    const ev = evaluation(ctx, order);
+    const ev = await evaluation(ctx, order);
     const names = [...ev.goods.values()].flatMap((g) => g.pictures);
     try {
-      return ok(null, evaluateOrder(ctx.db, order, ev));
+      // As for a return: judged on the order as it is once the pictures are stored.
+      return ok(null, evaluateOrder(ctx.db, own(ctx), ev));
     } catch (e) {
       removePictures(ctx.settings, names);
       throw e;
