@@ -3,7 +3,7 @@ import { openScreen, testWorld, type TestWorld } from './harness';
 import { UserOrderCtrl } from '../src/orders/UserOrderCtrl';
 import { OrderDetailsCtrl } from '../src/orders/OrderDetailsCtrl';
 import { ReturnCtrl } from '../src/orders/ReturnCtrl';
-import { returnInfoCtrl } from '../src/orders/returnInfoCtrl';
+import { ReturnInfoCtrl } from '../src/orders/ReturnInfoCtrl';
 import { EvaluateCtrl } from '../src/orders/EvaluateCtrl';
 import { detailActions, listActions, ORDERS_CHANGED } from '../src/orders/orderActions';
 import { FIXED_PICTURE, fitInside, type CameraDouble } from '../src/platform/camera';
@@ -341,7 +341,7 @@ describe('return application', () => {
 describe('return shipment', () => {
   it('asks for courier and number, then sends them and goes to the My tab 1500 ms later', async () => {
     w.server.on('order.returnGoodsInfo', { code: 0, msg: '', data: { returnInfo: { status: 'accepted', progress: [{ time: 't', text: '商家已同意退货' }] } } });
-    const c = await openScreen(w, returnInfoCtrl, { orderSn: 'S1' });
+    const c = await openScreen(w, ReturnInfoCtrl, { orderSn: 'S1' });
     await tick();
     expect(c.canSend).toBe(true);
     await c.submit();
@@ -416,7 +416,7 @@ describe('submissions after a lost connection', () => {
   const ok = { code: 0, msg: '已提交', data: null };
   it.each([
     ['return application', ReturnCtrl, 'order.returnGoodsInfo', [goods, 'fail', ok], (c: any) => c.toggle(0)],
-    ['return shipment', returnInfoCtrl, 'order.returnGoodsInfo', [{ code: 0, msg: '', data: null }, 'fail', ok], (c: any) => Object.assign(c, { express: '顺丰', expressNo: 'SF1' })],
+    ['return shipment', ReturnInfoCtrl, 'order.returnGoodsInfo', [{ code: 0, msg: '', data: null }, 'fail', ok], (c: any) => Object.assign(c, { express: '顺丰', expressNo: 'SF1' })],
     ['evaluation', EvaluateCtrl, 'order.discuss', ['fail', ok], () => {}],
   ] as const)('%s: shows nothing, and the next tap sends again', async (_n, Ctrl, key, answers, fill) => {
     w.server.on('order.detail', { code: 0, msg: '', data: { order: {}, orderInfo: [{ goods: [{ goodsId: 5, thumb: '', goodsName: '梨' }] }] } });

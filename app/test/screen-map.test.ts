@@ -47,7 +47,7 @@ describe('screen map', () => {
 
   it('every built page imports the controller the map names', () => {
     for (const def of SCREENS.filter(isBuilt)) {
-      const page = fs.readFileSync(path.join('app/src/templates', `${def.page}.vue`), 'utf8');
+      const page = fs.readFileSync(path.join('app/src', `${def.page}.vue`), 'utf8');
       const ctrlName = def.ctrl.split('/')[1];
       const ctrlFile = path.join('app/src', `${def.ctrl}.ts`);
       expect(fs.existsSync(ctrlFile), ctrlFile).toBe(true);

@@ -2,7 +2,7 @@
 import { Controller } from '../shell/context';
 import type { GuideSlide } from '../service/Auth';
 
-export class oneLoginCtrl extends Controller {
+export class OneLoginCtrl extends Controller {
   slides: GuideSlide[] = [];
 
   enter() {

@@ -7,7 +7,7 @@ import type { VersionRecord } from '../service/System';
 
 export const UP_TO_DATE = '已经是最新版本！';
 
-export class userAboutUsCtrl extends Controller {
+export class UserAboutUsCtrl extends Controller {
   record: VersionRecord | null = null;
   installed = '';
 

@@ -5,7 +5,7 @@
 import { Controller } from '../shell/context';
 import type { AddressRecord } from '../service/Mc';
 
-export class UseraddAddressCtrl extends Controller {
+export class UserAddAddressCtrl extends Controller {
   name = '';
   mobile = '';
   /** region text "省 市 区" */

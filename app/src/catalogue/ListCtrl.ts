@@ -14,7 +14,7 @@ import { decodeGoodsPage, isOk, regionParams, type GoodsItem } from './records';
 export const LIST_TITLES: Record<string, string> = { '1': '秒杀专场', '2': '每日爆款', '3': '为你推荐', '4': '预售', '5': '9.9特卖' };
 const ACTIVITIES: Record<string, ActivityKind> = { '1': 'spike', '2': 'hot', '4': 'prepare' };
 
-export class listCtrl extends Controller {
+export class ListCtrl extends Controller {
   title = '商品列表';
   goods: GoodsItem[] = [];
   empty = false;

@@ -11,7 +11,7 @@ export interface CategoryNode {
   child?: CategoryNode[];
 }
 
-export class propMallCtrl extends Controller {
+export class PropMallCtrl extends Controller {
   top: CategoryNode[] = [];
   selected = 0;
   tree: CategoryNode[] = [];

@@ -10,7 +10,7 @@ export interface ReturnProgress {
   progress: { time: string; text: string }[];
 }
 
-export class returnInfoCtrl extends Controller {
+export class ReturnInfoCtrl extends Controller {
   express = '';
   expressNo = '';
   info: ReturnProgress | null = null;

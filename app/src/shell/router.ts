@@ -15,15 +15,19 @@ export type AppRouter = HashRouter<ScreenDef>;
 
 type PageLoader = () => Promise<{ default: Component }>;
 
-const pages = import.meta.glob<{ default: Component }>('../templates/**/*.vue');
+// Every component of a domain folder, each a lazy chunk of its own; the screen map
+// picks the pages among them. The shell's and the shared components are not pages.
+const pages = import.meta.glob<{ default: Component }>(['../*/*.vue', '!../shell/*.vue', '!../components/*.vue']);
+
+const pageKey = (def: ScreenDef) => `../${def.page}.vue`;
 
 export function pageLoader(def: ScreenDef): PageLoader {
-  return pages[`../templates/${def.page}.vue`] ?? (() => import('../templates/Unfinished.vue'));
+  return pages[pageKey(def)] ?? (() => import('./Unfinished.vue'));
 }
 
 /** Whether the page of a state has been built (the others show the unfinished page). */
 export function isBuilt(def: ScreenDef): boolean {
-  return `../templates/${def.page}.vue` in pages;
+  return pageKey(def) in pages;
 }
 
 /** A valid component name per state, used by the keep-alive list. */
