@@ -8,7 +8,7 @@ import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, screenParams, type ScreenDef } fr
 import { SCREEN } from './useScreen';
 import { EXTRA_STATE_KEY } from './nav';
 import { createHashRouter, type HashRouter, type HistoryDriver } from './hashRouter';
-import type { ScreenContext } from './context';
+import type { ScreenScope } from './screenLife';
 import type { BackRule } from './back';
 
 export type AppRouter = HashRouter<ScreenDef>;
@@ -38,8 +38,8 @@ export function componentName(def: ScreenDef): string {
 export const KEPT_NAMES: string[] = SCREENS.filter((d) => d.kept).map(componentName);
 
 export interface RouterDeps {
-  /** makes the context of one screen instance */
-  makeContext(def: ScreenDef, params: Record<string, string | null>): ScreenContext;
+  /** makes the context of one screen instance, with the means to end what it owns */
+  makeContext(def: ScreenDef, params: Record<string, string | null>): ScreenScope;
   loggedIn(): boolean;
   history: HistoryDriver;
 }
@@ -53,9 +53,10 @@ function screenComponent(def: ScreenDef, deps: RouterDeps, entryExtra: () => Rec
         name: componentName(def),
         props: { routeParams: { type: Object, default: () => ({}) } },
         setup(props) {
-          const ctx = deps.makeContext(def, screenParams(def, props.routeParams as Record<string, unknown>, entryExtra()));
-          provide(SCREEN, { ctx, kept: def.kept });
-          onBeforeUnmount(() => ctx.timers.dispose());
+          const { ctx, dispose } = deps.makeContext(def, screenParams(def, props.routeParams as Record<string, unknown>, entryExtra()));
+          provide(SCREEN, { ctx, kept: def.kept, dispose });
+          // A page without a controller (the unfinished page) still ends what its screen owns.
+          onBeforeUnmount(dispose);
           return () => h(page, { def });
         },
       }),
