@@ -135,7 +135,7 @@ describe('registration screen', () => {
     Object.assign(ctrl, filled, { tMobile: '13800000003' });
     ctrl.submit();
     await flush();
-    expect(w.server.last('auth.register')!.body.tMobile).toBe('13800000003');
+    expect(w.server.last('auth.register')!.body!.tMobile).toBe('13800000003');
     expect(w.message.toasts()).toEqual(['验证码错误']);
     expect(w.storage.get('user')).toBeNull();
   });

@@ -30,7 +30,8 @@ export interface RecordedRequest {
   key: string;
 }
 
-type Answer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
+/** a scripted reply: a reply, a transport failure, no answer at all, or a function of the request */
+export type Answer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
 
 export interface FakeServer {
   requests: RecordedRequest[];

@@ -11,7 +11,7 @@ class ProbeCtrl extends Controller {
   hooks: string[] = [];
   ticks = 0;
   heard = 0;
-  setup() {
+  override setup() {
     ProbeCtrl.made.push(this);
     this.hooks.push('setup');
     this.ctx.timers.setInterval(() => this.ticks++, 1000);

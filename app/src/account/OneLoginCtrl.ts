@@ -5,7 +5,7 @@ import type { GuideSlide } from '../service/Auth';
 export class OneLoginCtrl extends Controller {
   slides: GuideSlide[] = [];
 
-  enter() {
+  override enter() {
     this.ctx.services.Auth.getoneLogin(
       (reply) => {
         if (!reply) return;

@@ -11,7 +11,7 @@ export class UserAboutUsCtrl extends Controller {
   record: VersionRecord | null = null;
   installed = '';
 
-  setup() {
+  override setup() {
     void this.ctx.platform.bridge.version().then(
       (v) => (this.installed = v),
       () => {},

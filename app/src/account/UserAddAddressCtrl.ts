@@ -30,7 +30,7 @@ export class UserAddAddressCtrl extends Controller {
     return { goodsInfo: this.ctx.params.goodsInfo ?? null, type: this.ctx.params.type ?? null };
   }
 
-  setup(): void {
+  override setup(): void {
     if (this.editing) void this.loadRecord(this.ctx.params.id!);
     void this.loadNotice();
   }

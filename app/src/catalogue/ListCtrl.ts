@@ -30,7 +30,7 @@ export class ListCtrl extends Controller {
   /** guards against a slow reply of an older sort landing after a newer one */
   private generation = 0;
 
-  setup() {
+  override setup() {
     this.headerTaps = new DoubleTap(this.ctx.timers);
     this.quick = new QuickAdd(this.ctx);
     this.title = LIST_TITLES[this.ctx.params.type ?? ''] ?? '商品列表';

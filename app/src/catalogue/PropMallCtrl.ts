@@ -19,13 +19,13 @@ export class PropMallCtrl extends Controller {
   position: PositionRecord = { status: 1 };
   regionOpen = false;
 
-  setup() {
+  override setup() {
     this.position = readPosition(this.ctx.storage) ?? { status: 1 };
     void this.loadBanners();
     return this.loadTop();
   }
 
-  enter() {
+  override enter() {
     // Another screen may have changed the region meanwhile.
     this.position = readPosition(this.ctx.storage) ?? this.position;
   }

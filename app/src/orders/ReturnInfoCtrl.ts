@@ -16,7 +16,7 @@ export class ReturnInfoCtrl extends Controller {
   info: ReturnProgress | null = null;
   private sending = false;
 
-  setup() {
+  override setup() {
     void this.loadProgress();
   }
 
