@@ -32,9 +32,6 @@ export function decodeJpeg(text: unknown): Buffer {
   return buf;
 }
 
-/** Address under which a stored picture is served. */
-export const mediaUrl = (name: string): string => `/media/${name}`;
-
 /**
  * Checks every picture first and only then writes them, so a bad one stores
  * none. Returns the stored file names, in the order given.
