@@ -3,7 +3,7 @@ import { testWorld, openScreen, flush, type TestWorld } from './harness';
 import { LoginCtrl } from '../src/account/LoginCtrl';
 import { RegisterCtrl } from '../src/account/RegisterCtrl';
 import { ResetPsdCtrl } from '../src/account/ResetPsdCtrl';
-import { oneLoginCtrl } from '../src/account/oneLoginCtrl';
+import { OneLoginCtrl } from '../src/account/OneLoginCtrl';
 import { User } from '../src/service/User';
 import type { PushDouble } from '../src/platform/push';
 
@@ -135,7 +135,7 @@ describe('registration screen', () => {
     Object.assign(ctrl, filled, { tMobile: '13800000003' });
     ctrl.submit();
     await flush();
-    expect(w.server.last('auth.register')!.body.tMobile).toBe('13800000003');
+    expect(w.server.last('auth.register')!.body!.tMobile).toBe('13800000003');
     expect(w.message.toasts()).toEqual(['验证码错误']);
     expect(w.storage.get('user')).toBeNull();
   });
@@ -223,11 +223,11 @@ describe('guide slides', () => {
   it('no slides go straight to the login and mark the guide as seen; the last slide leads there too', async () => {
     const w = world();
     w.server.on('api.nav', { code: 0, msg: '', data: '' }, { code: 0, msg: '', data: [{ thumb: 'a.jpg' }, { thumb: 'b.jpg' }] });
-    await openScreen(w, oneLoginCtrl);
+    await openScreen(w, OneLoginCtrl);
     await flush();
     expect(w.nav.calls).toEqual([{ fn: 'go', state: 'auth.login', params: undefined }]);
     expect(w.storage.get('isOneLogin')).toBe('1');
-    const ctrl = await openScreen(w, oneLoginCtrl);
+    const ctrl = await openScreen(w, OneLoginCtrl);
     await flush();
     ctrl.tap(0);
     expect(w.nav.calls.length).toBe(1);

@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest';
 import { testWorld, openScreen, flush } from './harness';
 import { UserAddressCtrl } from '../src/account/UserAddressCtrl';
-import { UseraddAddressCtrl } from '../src/account/UseraddAddressCtrl';
+import { UserAddAddressCtrl } from '../src/account/UserAddAddressCtrl';
 
 const A = { id: 1, username: '张三', mobile: '13912345678', sex: 2, province: '河南省', city: '郑州市', district: '金水区', place: '', address: '花园路 1 号', isdefault: 1 };
 const B = { ...A, id: 2, username: '李四', isdefault: 0 };
@@ -65,7 +65,7 @@ describe('address form', () => {
     w.server
       .on('mc.addAddress', (req) => (req.method === 'GET' ? { code: 0, msg: '', data: A } : { code: 301, msg: '保存成功', data: null }))
       .on('mc.addressInfo', { code: 0, msg: '', data: { info: '<p>请填写真实信息</p>' } });
-    const ctrl = await openScreen(w, UseraddAddressCtrl, { id: '1', goodsInfo: null, type: 'cart', _type: 'type' });
+    const ctrl = await openScreen(w, UserAddAddressCtrl, { id: '1', goodsInfo: null, type: 'cart', _type: 'type' });
     await flush();
     expect([ctrl.name, ctrl.mobile, ctrl.area, ctrl.infoAddress]).toEqual(['张三', '13912345678', '河南省 郑州市 金水区', '花园路 1 号']);
     expect([ctrl.noticeOpen, ctrl.notice]).toEqual([true, '<p>请填写真实信息</p>']);
@@ -83,7 +83,7 @@ describe('address form', () => {
   it('an edit whose address did not load cannot be saved as a new address', async () => {
     const w = testWorld();
     w.server.on('mc.addAddress', { code: 1, msg: '地址不存在', data: null }).on('mc.addressInfo', { code: 1, msg: '', data: null });
-    const ctrl = await openScreen(w, UseraddAddressCtrl, { id: '9' });
+    const ctrl = await openScreen(w, UserAddAddressCtrl, { id: '9' });
     await flush();
     ctrl.name = '王五';
     await ctrl.save();
@@ -94,7 +94,7 @@ describe('address form', () => {
   it('a refused new address keeps what was typed and shows the reason', async () => {
     const w = testWorld();
     w.server.on('mc.addAddress', { code: 1, msg: '请输入正确的手机号码', data: null }).on('mc.addressInfo', { code: 0, msg: '', data: { info: '' } });
-    const ctrl = await openScreen(w, UseraddAddressCtrl, {});
+    const ctrl = await openScreen(w, UserAddAddressCtrl, {});
     Object.assign(ctrl, { name: '王五', mobile: '123', infoAddress: '某路' });
     await ctrl.save();
     expect(w.server.last('mc.addAddress')!.body).not.toHaveProperty('id');

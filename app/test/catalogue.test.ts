@@ -7,9 +7,9 @@ import { positioningDouble } from '../src/platform/positioning';
 import { shareDouble } from '../src/platform/share';
 import { GoodsCtrl } from '../src/catalogue/GoodsCtrl';
 import { IndexCtrl } from '../src/catalogue/IndexCtrl';
-import { listCtrl } from '../src/catalogue/listCtrl';
+import { ListCtrl } from '../src/catalogue/ListCtrl';
 import { SearchCtrl } from '../src/catalogue/SearchCtrl';
-import { propMallCtrl } from '../src/catalogue/propMallCtrl';
+import { PropMallCtrl } from '../src/catalogue/PropMallCtrl';
 import { followLink, followNavEntry } from '../src/catalogue/links';
 import { readCart, readOrderList } from '../src/purchase/cart';
 import type { GoodsRecord } from '../src/catalogue/records';
@@ -342,7 +342,7 @@ describe('home screen', () => {
 describe('goods list', () => {
   async function list(params: Record<string, string | null>) {
     w.server.on('goods.getGoodsListPage', page(10), fail()).on('activity.spike', page(3), fail());
-    return openScreen(w, listCtrl, { type: null, k: null, spid: null, cid: null, marking: null, gid: null, mallType: null, ...params });
+    return openScreen(w, ListCtrl, { type: null, k: null, spid: null, cid: null, marking: null, gid: null, mallType: null, ...params });
   }
 
   it.each([
@@ -387,7 +387,7 @@ describe('goods list', () => {
 
   it.each([[fail()], ['fail' as const]])('shows the empty view, and no message, when page 1 answers %j', async (answer) => {
     w.server.on('goods.getGoodsListPage', answer);
-    const c = await openScreen(w, listCtrl, { type: 'goods', k: '不存在' });
+    const c = await openScreen(w, ListCtrl, { type: 'goods', k: '不存在' });
     await flush();
     expect([c.firstLoaded, c.empty]).toEqual([true, true]);
     expect(w.message.toasts()).toEqual([]);
@@ -412,7 +412,7 @@ describe('category tab', () => {
     w.server
       .on('goods.getGoodsCategory', ok({ data: [{ id: 1, title: '生鲜' }, { id: 2, title: '零食' }] }), tree(1), tree(2))
       .on('adver.cate', ok([{ thumb: '/c.svg', link: '{"url":"shop"}', shop_id: 5 }]));
-    const c = await openScreen(w, propMallCtrl, { cid: '1749' });
+    const c = await openScreen(w, PropMallCtrl, { cid: '1749' });
     await flush();
     const asked = () => w.server.sent('goods.getGoodsCategory').map((r) => [r.query.pid, r.query.child]);
     expect(asked()).toEqual([['0', '0'], ['1', '1']]);

@@ -4,6 +4,7 @@
  * platform doubles, and a context to build a controller with in one line.
  */
 import qs from 'qs';
+import { nextTick } from 'vue';
 import { useTransport, type ApiReply, type Transport, type WireRequest, TransportFailure } from '../src/service/http';
 import { createStorage, memoryBackend, useStorage, type StorageService } from '../src/service/Storage';
 import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/service/Message';
@@ -12,7 +13,7 @@ import { usePlatform, type Platform } from '../src/platform';
 import { testPlatform } from '../src/platform/doubles';
 import { createSession, type Session } from '../src/shell/session';
 import { dialogsDouble, type DialogsDouble } from '../src/shell/dialogs';
-import { createScreenTimers } from '../src/shell/timers';
+import { makeScreenContext, startScreen, type ScreenLife, type ScreenScope } from '../src/shell/screenLife';
 import { createEventBus } from '../src/shell/events';
 import type { Controller, Navigation, ScreenContext } from '../src/shell/context';
 import type { ScreenParams } from '../src/shell/screens';
@@ -29,7 +30,8 @@ export interface RecordedRequest {
   key: string;
 }
 
-type Answer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
+/** a scripted reply: a reply, a transport failure, no answer at all, or a function of the request */
+export type Answer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
 
 export interface FakeServer {
   requests: RecordedRequest[];
@@ -152,6 +154,8 @@ export interface TestWorld {
   nav: NavDouble;
   /** a fresh context for one screen instance */
   context(params?: Record<string, string | null>): ScreenContext;
+  /** a fresh context with the means to end its timers and subscriptions */
+  screen(params: Record<string, string | null>): ScreenScope;
 }
 
 /** Sets up the globals the services use and returns the pieces to inspect. */
@@ -169,6 +173,8 @@ export function testWorld(opts: { storage?: Record<string, unknown>; platform?: 
   const dialogs = dialogsDouble();
   const nav = navDouble();
   const events = createEventBus();
+  const scope = (params: Record<string, string | null>) =>
+    makeScreenContext({ nav, services, storage, message, dialogs, session, platform, events, scrollTop: () => nav.calls.push({ fn: 'scrollTop' }) }, params);
   return {
     server,
     storage,
@@ -177,37 +183,32 @@ export function testWorld(opts: { storage?: Record<string, unknown>; platform?: 
     session,
     platform,
     nav,
-    context(params = {}) {
-      const timers = createScreenTimers();
-      return {
-        params,
-        nav,
-        services,
-        storage,
-        message,
-        dialogs,
-        session,
-        platform,
-        timers,
-        events,
-        on: (n, fn) => void events.on(n, fn),
-        scrollTop: () => nav.calls.push({ fn: 'scrollTop' }),
-      };
-    },
+    context: (params = {}) => scope(params).ctx,
+    screen: scope,
   };
 }
 
-/** Builds a controller with a test context and runs its set-up and enter hooks. */
+/** A screen made as the app makes it, not shown yet: its controller, its life and its context. */
+export function makeScreen<C extends Controller>(
+  world: TestWorld,
+  Ctor: new (ctx: ScreenContext) => C,
+  params: Record<string, string | null> = {},
+): { ctrl: C; life: ScreenLife; ctx: ScreenContext } {
+  const { ctx, dispose } = world.screen(params);
+  const ctrl = new Ctor(ctx);
+  return { ctrl, life: startScreen(ctrl, dispose), ctx };
+}
+
+/** Makes a screen and shows it as the app does, then waits for its set-up to finish. */
 export async function openScreen<C extends Controller>(
   world: TestWorld,
   Ctor: new (ctx: ScreenContext) => C,
   params: Record<string, string | null> = {},
 ): Promise<C> {
-  const ctrl = new Ctor(world.context(params));
-  await ctrl.setup();
-  ctrl.beforeEnter();
-  ctrl.enter();
-  ctrl.afterEnter();
+  const { ctrl, life } = makeScreen(world, Ctor, params);
+  life.show();
+  await life.ready;
+  await nextTick();
   return ctrl;
 }
 

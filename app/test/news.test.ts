@@ -51,7 +51,7 @@ describe('message center', () => {
     expect(w.server.sent('message.getList')).toHaveLength(2);
     vi.advanceTimersByTime(1500);
     await ctrl.loadMore();
-    expect(w.server.last()!.body.page).toBe('3');
+    expect(w.server.last()!.body!.page).toBe('3');
     vi.advanceTimersByTime(1500);
     await ctrl.loadMore();
     expect(ctrl.list.map((m) => m.id)).toEqual([1, 2, 3]);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openScreen, testWorld, type TestWorld } from './harness';
+import { openScreen, testWorld, type Answer, type TestWorld } from './harness';
+import type { Controller, ScreenContext } from '../src/shell/context';
 import { UserOrderCtrl } from '../src/orders/UserOrderCtrl';
 import { OrderDetailsCtrl } from '../src/orders/OrderDetailsCtrl';
 import { ReturnCtrl } from '../src/orders/ReturnCtrl';
-import { returnInfoCtrl } from '../src/orders/returnInfoCtrl';
+import { ReturnInfoCtrl } from '../src/orders/ReturnInfoCtrl';
 import { EvaluateCtrl } from '../src/orders/EvaluateCtrl';
 import { detailActions, listActions, ORDERS_CHANGED } from '../src/orders/orderActions';
 import { FIXED_PICTURE, fitInside, type CameraDouble } from '../src/platform/camera';
@@ -315,7 +316,7 @@ describe('return application', () => {
     c.toggle(0);
     w.server.on('order.returnGoodsInfo', { code: 1, msg: '该订单已有退货在处理中', data: null });
     await c.submit();
-    expect(w.server.last('order.returnGoodsInfo')!.body.goodsInfo).toBe('拍错/多拍/不想要');
+    expect(w.server.last('order.returnGoodsInfo')!.body!.goodsInfo).toBe('拍错/多拍/不想要');
     expect(toasts()).toEqual(['该订单已有退货在处理中']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(wentTo()).toEqual([]);
@@ -341,7 +342,7 @@ describe('return application', () => {
 describe('return shipment', () => {
   it('asks for courier and number, then sends them and goes to the My tab 1500 ms later', async () => {
     w.server.on('order.returnGoodsInfo', { code: 0, msg: '', data: { returnInfo: { status: 'accepted', progress: [{ time: 't', text: '商家已同意退货' }] } } });
-    const c = await openScreen(w, returnInfoCtrl, { orderSn: 'S1' });
+    const c = await openScreen(w, ReturnInfoCtrl, { orderSn: 'S1' });
     await tick();
     expect(c.canSend).toBe(true);
     await c.submit();
@@ -414,20 +415,22 @@ describe('evaluation', () => {
 describe('submissions after a lost connection', () => {
   const goods = { code: 0, msg: '', data: { orderInfo: { goodsInfo: [{ goodsId: 1, thumb: '', goodsName: '苹果', goodsPrice: '5.00', goodsNum: 1 }] } } };
   const ok = { code: 0, msg: '已提交', data: null };
-  it.each([
-    ['return application', ReturnCtrl, 'order.returnGoodsInfo', [goods, 'fail', ok], (c: any) => c.toggle(0)],
-    ['return shipment', returnInfoCtrl, 'order.returnGoodsInfo', [{ code: 0, msg: '', data: null }, 'fail', ok], (c: any) => Object.assign(c, { express: '顺丰', expressNo: 'SF1' })],
+  type Submitting = Controller & { submit(): Promise<void> };
+  const cases: [string, new (ctx: ScreenContext) => Submitting, string, Answer[], (c: any) => void][] = [
+    ['return application', ReturnCtrl, 'order.returnGoodsInfo', [goods, 'fail', ok], (c) => c.toggle(0)],
+    ['return shipment', ReturnInfoCtrl, 'order.returnGoodsInfo', [{ code: 0, msg: '', data: null }, 'fail', ok], (c) => Object.assign(c, { express: '顺丰', expressNo: 'SF1' })],
     ['evaluation', EvaluateCtrl, 'order.discuss', ['fail', ok], () => {}],
-  ] as const)('%s: shows nothing, and the next tap sends again', async (_n, Ctrl, key, answers, fill) => {
+  ];
+  it.each(cases)('%s: shows nothing, and the next tap sends again', async (_n, Ctrl, key, answers, fill) => {
     w.server.on('order.detail', { code: 0, msg: '', data: { order: {}, orderInfo: [{ goods: [{ goodsId: 5, thumb: '', goodsName: '梨' }] }] } });
-    w.server.on(key, ...(answers as never[]));
-    const c = await openScreen(w, Ctrl as never, { orderSn: 'N1' });
+    w.server.on(key, ...answers);
+    const c = await openScreen(w, Ctrl, { orderSn: 'N1' });
     await tick();
     fill(c);
     const before = w.server.sent(key).length;
-    await (c as { submit(): Promise<void> }).submit();
+    await c.submit();
     expect(toasts()).toEqual([]);
-    await (c as { submit(): Promise<void> }).submit();
+    await c.submit();
     expect(w.server.sent(key).length - before).toBe(2);
     await vi.advanceTimersByTimeAsync(1200);
     expect(toasts()).toEqual(['已提交']);

@@ -17,7 +17,7 @@ async function mountPicker(variant: 'position' | 'form', storage: Record<string,
   const app = createApp({
     render: () => h(RegionPicker, { show: show.value, variant, 'onUpdate:show': (v: boolean) => (show.value = v), onPicked: (p: { text: string }) => picks.push(p) }),
   });
-  app.provide(SCREEN, { ctx: w.context(), kept: false });
+  app.provide(SCREEN, { ...w.screen({}), kept: false });
   app.mount(el);
   const rows = () => [...document.querySelectorAll('[data-testid="region-list"] li')] as HTMLElement[];
   const tap = async (name: string) => {

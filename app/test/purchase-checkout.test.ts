@@ -18,7 +18,7 @@ const TIME_REPLY = { code: 0, msg: '', data: { 0: { logistics: JSON.stringify({ 
 
 class Checkout extends CheckoutCtrl {
   static hour = 9;
-  protected hourNow() {
+  protected override hourNow() {
     return Checkout.hour;
   }
 }

@@ -159,14 +159,14 @@ describe('pay box', () => {
 });
 
 describe('module cashier', () => {
-  function cashier(params: Record<string, string | null>) {
+  function cashier() {
     const w = testWorld({ storage: { user: USER }, platform: { pay: payDouble(['success']) } });
     w.server.on('payment.getOrderInfo', { code: 0, msg: '', data: { orderId: { payPrice: '9.90' }, credit2: '1000.00' } });
     return w;
   }
 
   it('offers no balance for a recharge', async () => {
-    const w = cashier({});
+    const w = cashier();
     const ctrl = await openScreen(w, PayStyleCtrl, { orderId: '3', type: 'recharge' });
     expect(ctrl.offersCredit).toBe(false);
     ctrl.choose('credit');
@@ -174,7 +174,7 @@ describe('module cashier', () => {
   });
 
   it('balance: shows the panel, sends the password in a form body, tells the named address and ends with the type', async () => {
-    const w = cashier({});
+    const w = cashier();
     w.server.on('payment.getCreditDapp', { code: 0, msg: '', data: '/dln/index.php?c=home&a=pay&do=balanceNotify' }).on('pay.balanceNotify', { code: 0, msg: '', data: null });
     const ctrl = await openScreen(w, PayStyleCtrl, { orderId: '3', type: 'offline' });
     await tick();

@@ -45,9 +45,20 @@ describe('screen map', () => {
     expect(screenParams(login, {}, {})).toEqual({ forward: null });
   });
 
+  it('puts every page beside its controller, both named in one casing', () => {
+    for (const def of SCREENS) {
+      const [ctrlDir, ctrlName, ...rest] = def.ctrl.split('/');
+      const [pageDir, pageName] = def.page.split('/');
+      expect(rest, def.name).toEqual([]);
+      expect(ctrlName, def.name).toMatch(/^[A-Z][A-Za-z]*Ctrl$/);
+      expect(pageName, def.name).toMatch(/^[A-Z][A-Za-z]*$/);
+      expect(pageDir, def.name).toBe(ctrlDir);
+    }
+  });
+
   it('every built page imports the controller the map names', () => {
     for (const def of SCREENS.filter(isBuilt)) {
-      const page = fs.readFileSync(path.join('app/src/templates', `${def.page}.vue`), 'utf8');
+      const page = fs.readFileSync(path.join('app/src', `${def.page}.vue`), 'utf8');
       const ctrlName = def.ctrl.split('/')[1];
       const ctrlFile = path.join('app/src', `${def.ctrl}.ts`);
       expect(fs.existsSync(ctrlFile), ctrlFile).toBe(true);

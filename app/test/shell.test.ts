@@ -6,6 +6,7 @@ import { createSession } from '../src/shell/session';
 import { createStorage, memoryBackend } from '../src/service/Storage';
 import { bridgeDouble } from '../src/platform/bridge';
 import { browserDouble } from '../src/platform/browser';
+import { testPlatform } from '../src/platform/doubles';
 
 function backEnv(path: string, hasPrevious: boolean) {
   const log: string[] = [];
@@ -77,7 +78,7 @@ describe('start-up', () => {
     await startApp({
       session,
       storage,
-      platform: { bridge: bridgeDouble({ name: 'iOS' }), browser: browserDouble() },
+      platform: testPlatform({ bridge: bridgeDouble({ name: 'iOS' }), browser: browserDouble() }),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       setInterval: (fn, ms) => setInterval(fn, ms),
     });

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { testWorld, openScreen, flush } from './harness';
 import { System, compareVersions } from '../src/service/System';
-import { userAboutUsCtrl } from '../src/account/userAboutUsCtrl';
+import { UserAboutUsCtrl } from '../src/account/UserAboutUsCtrl';
 import { bridgeDouble, type PhoneBridge } from '../src/platform/bridge';
 import type { BrowserDouble } from '../src/platform/browser';
 
@@ -107,7 +107,7 @@ describe('about screen', () => {
   it('shows both versions and says when the app is up to date', async () => {
     const w = world('1.2.3', 'versionIos', 'downloadIosUrl');
     w.server.on('update.checkVersion', { code: 0, msg: '', data: release });
-    const ctrl = await openScreen(w, userAboutUsCtrl);
+    const ctrl = await openScreen(w, UserAboutUsCtrl);
     await flush();
     expect(ctrl).toMatchObject({ installed: '1.2.3', newest: '1.2.3', downloadUrl: 'https://apps.example/ios' });
     expect(w.message.calls.slice(0, 2).map((c) => c.fn)).toEqual(['loading', 'hidden']);

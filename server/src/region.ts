@@ -16,8 +16,6 @@ export interface DemoDistrict {
   agentId: number;
 }
 
-export const DEMO_PROVINCE = { code: '410000', name: '河南省' } as const;
-
 export const DEMO_CITY = { code: '410100', name: '郑州市', lat: 34.7466, lng: 113.6253 } as const;
 
 export const DEMO_DISTRICTS: readonly DemoDistrict[] = [
@@ -58,12 +56,4 @@ export function districtAt(lat: number, lng: number): DemoDistrict | null {
     }
   }
   return bestKm <= SERVED_RADIUS_KM ? best : null;
-}
-
-export function districtByCode(code: string): DemoDistrict | null {
-  return DEMO_DISTRICTS.find((d) => d.code === code) ?? null;
-}
-
-export function districtByName(name: string): DemoDistrict | null {
-  return DEMO_DISTRICTS.find((d) => d.name === name) ?? null;
 }

@@ -58,9 +58,6 @@ export async function reencodeJpeg(buf: Buffer): Promise<Buffer> {
   }
 }
 
-/** Address under which a stored picture is served. */
-export const mediaUrl = (name: string): string => `/media/${name}`;
-
 /**
  * Checks and re-encodes every picture first and only then writes them, so a
  * bad one stores none. Returns the stored file names, in the order given.

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import path from 'node:path';
 import { testServer, type TestServer } from './helpers';
 import { balanceOf, makeOrder, statusOf } from './orders-fixture';
 import { onOrderEvent, type OrderEventInfo } from '../src/notify';
@@ -240,7 +239,7 @@ describe('returns', () => {
   });
 
   it.each([
-    ['no goods', (ids: number[]) => ({ goodsList: [] }), '请选中退货商品'],
+    ['no goods', () => ({ goodsList: [] }), '请选中退货商品'],
     ['a line of another order', () => ({ goodsList: [{ goodsId: 999999, goodsNum: 1 }] }), '退货商品不属于该订单'],
     ['more units than bought', (ids: number[]) => ({ goodsList: [{ goodsId: ids[0], goodsNum: 3 }] }), '商品1的可退数量不足'],
     ['six pictures', (ids: number[]) => ({ goodsList: [{ goodsId: ids[0], goodsNum: 1 }], thumbs: Array(6).fill(FIXED_PICTURE) }), '最多上传5张凭证'],
@@ -290,10 +289,10 @@ describe('evaluation', () => {
   });
 
   it.each([
-    ['a star outside 1 to 5', (ids: number[]) => ({ star: { desc: 6 } })],
+    ['a star outside 1 to 5', () => ({ star: { desc: 6 } })],
     ['a line of another order', () => ({ 123456: { score: 3 }, star: {} })],
     ['a grade outside 1 to 3', (ids: number[]) => ({ [ids[0]]: { score: 4 }, star: {} })],
-    ['a form that lost its keys', (ids: number[]) => [{ score: 3 }]],
+    ['a form that lost its keys', () => [{ score: 3 }]],
   ])('refuses %s and stays unevaluated', async (_n, data) => {
     const o = makeOrder(s.db, { status: 'received' });
     expect((await mod('discuss', { orderSn: o.sn, data: data(o.lineIds) })).code).toBe(1);

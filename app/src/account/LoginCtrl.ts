@@ -15,7 +15,7 @@ export class LoginCtrl extends Controller {
   listOpen = false;
   busy = false;
 
-  setup() {
+  override setup() {
     const list = this.ctx.storage.get<(string | number)[]>('mobileList');
     this.mobileList = Array.isArray(list) ? list : [];
     this.ctx.services.Auth.getUserLogo(

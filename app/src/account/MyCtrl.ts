@@ -67,7 +67,7 @@ export class MyCtrl extends Controller {
   /** the stored user whose figures were last asked for */
   private loadedFor = '';
 
-  async setup(): Promise<void> {
+  override async setup(): Promise<void> {
     this.ctx.on(SESSION_CHANGED, () => {
       if (this.loadedFor === this.currentUid()) return;
       this.info = {};
@@ -76,7 +76,7 @@ export class MyCtrl extends Controller {
     await this.load();
   }
 
-  beforeEnter(): void {
+  override beforeEnter(): void {
     this.rememberHere();
     // Whoever logged in or out elsewhere, the figures shown are the current user's.
     if (!this.firstLoad && this.loadedFor !== this.currentUid()) {

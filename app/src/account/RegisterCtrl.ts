@@ -12,7 +12,7 @@ export class RegisterCtrl extends Controller {
   password = '';
   captcha = new CaptchaButton(this.ctx);
 
-  setup() {
+  override setup() {
     this.ctx.services.Auth.getUserLogo(
       () => this.ctx.message.hidden(),
       () => this.ctx.message.show(),

@@ -21,7 +21,7 @@ export class UserAddressCtrl extends Controller {
     return !!this.ctx.params.type;
   }
 
-  setup(): Promise<void> {
+  override setup(): Promise<void> {
     return this.load();
   }
 

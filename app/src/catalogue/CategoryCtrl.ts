@@ -13,7 +13,7 @@ export class CategoryCtrl extends Controller {
   groups: CategoryGroup[] = [];
   nothing = false;
 
-  setup() {
+  override setup() {
     return this.load();
   }
 

@@ -65,7 +65,7 @@ export class GoodsCtrl extends Controller {
   private buyersTimer = 0;
   private gone = false;
 
-  setup() {
+  override setup() {
     this.limitCountdown = new Countdown(this.ctx.timers);
     this.nextCountdown = new Countdown(this.ctx.timers);
     loadCartNumber(this.ctx);
@@ -73,7 +73,7 @@ export class GoodsCtrl extends Controller {
     return this.load();
   }
 
-  destroy() {
+  override destroy() {
     this.gone = true;
     this.limitCountdown.stop();
     this.nextCountdown.stop();

@@ -67,7 +67,7 @@ export class IndexCtrl extends Controller {
   private tabSwipeLocked = false;
   private swipeLockTimer = 0;
 
-  setup() {
+  override setup() {
     this.headerTaps = new DoubleTap(this.ctx.timers);
     this.position = readPosition(this.ctx.storage) ?? { status: 1 };
     loadCartNumber(this.ctx);
@@ -79,7 +79,7 @@ export class IndexCtrl extends Controller {
     return positionLabel(this.position);
   }
 
-  enter() {
+  override enter() {
     // A district picked on another screen (the category tab) is the shopper's
     // region here too: the label and the region's lists follow it.
     const stored = readPosition(this.ctx.storage);

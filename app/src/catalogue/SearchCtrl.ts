@@ -6,7 +6,7 @@ export class SearchCtrl extends Controller {
   keywords = '';
   hot: { keywords: string }[] = [];
 
-  setup() {
+  override setup() {
     return this.loadHot();
   }
 

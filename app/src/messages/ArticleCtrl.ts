@@ -6,7 +6,7 @@ export class ArticleCtrl extends Controller {
   title = '';
   article: ArticleRecord | null = null;
 
-  setup() {
+  override setup() {
     this.title = this.ctx.params.title || '我的公告';
     return this.load();
   }

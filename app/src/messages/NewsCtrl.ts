@@ -46,13 +46,13 @@ export class NewsCtrl extends Controller {
   loading = false;
   private loadSeq = 0;
 
-  setup() {
+  override setup() {
     const status = Number(this.ctx.params.status);
     this.tab = TABS.some((t) => t.value === status) ? status : 1;
     return this.load();
   }
 
-  afterEnter(): void {
+  override afterEnter(): void {
     this.ctx.session.globalInfo.noticeNum = 0;
   }
 

@@ -34,7 +34,7 @@ export class EvaluateCtrl extends Controller {
   star: Record<StarKey, number> = { desc: 5, express: 5, serve: 5 };
   private sending = false;
 
-  setup() {
+  override setup() {
     void this.load();
   }
 

@@ -48,7 +48,7 @@ export class OrderDetailsCtrl extends Controller {
   recommended: RecommendedGoods[] = [];
   logistics = { open: false, rows: [] as TrackingRow[] };
 
-  setup() {
+  override setup() {
     void this.load();
     void this.loadRecommended();
   }

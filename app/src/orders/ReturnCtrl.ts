@@ -25,7 +25,7 @@ export class ReturnCtrl extends Controller {
   choosing: 'reason' | 'state' | null = null;
   private sending = false;
 
-  setup() {
+  override setup() {
     void this.load();
   }
 

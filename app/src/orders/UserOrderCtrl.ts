@@ -40,7 +40,7 @@ export class UserOrderCtrl extends Controller {
   private stale = false;
   private firstSeq = 0;
 
-  setup() {
+  override setup() {
     this.ctx.on(ORDERS_CHANGED, () => {
       this.stale = true;
     });
@@ -62,7 +62,7 @@ export class UserOrderCtrl extends Controller {
     return this.finished && this.list.length > 0;
   }
 
-  enter() {
+  override enter() {
     this.ctx.session.href = this.ctx.nav.currentHref();
     const keep = this.openedDetails && !this.stale && this.loaded;
     this.openedDetails = false;

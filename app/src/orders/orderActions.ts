@@ -4,15 +4,13 @@ import type { OrderRecord } from '../service/UserOrder';
 export type ListAction = 'cancel' | 'pay' | 'delete' | 'evaluate' | 'logistics' | 'return' | 'confirm';
 export type ContactAction = 'rider' | 'shop';
 
-const n = (v: unknown) => Number(v);
-
 /** the action buttons of an order row in the list, in their order on screen */
 export function listActions(o: Pick<OrderRecord, 'payStatus' | 'payType' | 'orderStatus' | 'isComment'>): ListAction[] {
-  const pay = n(o.payStatus);
-  const st = n(o.orderStatus);
+  const pay = Number(o.payStatus);
+  const st = Number(o.orderStatus);
   const out: ListAction[] = [];
   if (pay === 0 && o.payType !== 'delivery') out.push(...(st === -1 ? (['delete'] as const) : (['cancel', 'pay'] as const)));
-  if (pay === 1 && st === 2 && n(o.isComment) === 0) out.push('evaluate');
+  if (pay === 1 && st === 2 && Number(o.isComment) === 0) out.push('evaluate');
   if (pay === 1 && (st === 0 || st === 1)) {
     out.push('logistics', 'return');
     if (st === 1) out.push('confirm');
@@ -22,7 +20,7 @@ export function listActions(o: Pick<OrderRecord, 'payStatus' | 'payType' | 'orde
 
 /** the contact button of an order row, if any */
 export function contactAction(o: Pick<OrderRecord, 'orderStatus'>): ContactAction | null {
-  const st = n(o.orderStatus);
+  const st = Number(o.orderStatus);
   return st === 1 ? 'rider' : st === 0 ? 'shop' : null;
 }
 
@@ -48,16 +46,16 @@ export interface DetailRecord {
 
 /** the action buttons of the order details */
 export function detailActions(o: DetailRecord): DetailAction[] {
-  const pay = n(o.payStatus);
-  const st = n(o.orderStatus);
+  const pay = Number(o.payStatus);
+  const st = Number(o.orderStatus);
   const paidOrOnDelivery = pay === 1 || o.payType === 'delivery';
   const out: DetailAction[] = [];
   if (pay === 1 && st >= 0) out.push('logistics');
   if (st === -3 && paidOrOnDelivery) out.push('cancelReturn');
   if (pay === 1 && (st === 0 || st === 1)) out.push('return');
-  if (st === 2 && n(o.isBis) !== 1) out.push('evaluate');
+  if (st === 2 && Number(o.isBis) !== 1) out.push('evaluate');
   if (st === 1) out.push('confirm');
-  if (n(o.returnStatus) === 2 && paidOrOnDelivery) out.push('returnInfo');
+  if (Number(o.returnStatus) === 2 && paidOrOnDelivery) out.push('returnInfo');
   return out;
 }
 
@@ -72,8 +70,8 @@ export const DETAIL_LABELS: Record<DetailAction, string> = {
 
 /** the unpaid order's own buttons at the foot of the details */
 export function unpaidActions(o: DetailRecord): ('cancel' | 'pay' | 'delete')[] {
-  if (n(o.payStatus) !== 0 || o.payType === 'delivery') return [];
-  return n(o.orderStatus) === -1 ? ['delete'] : ['cancel', 'pay'];
+  if (Number(o.payStatus) !== 0 || o.payType === 'delivery') return [];
+  return Number(o.orderStatus) === -1 ? ['delete'] : ['cancel', 'pay'];
 }
 
 /** Yuan text ("12.50", "1,234.50") as integer fen; 0 for anything unreadable. */

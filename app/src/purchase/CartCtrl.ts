@@ -31,7 +31,7 @@ export class CartCtrl extends Controller {
   loggedIn = false;
   emptyAtEntry = true;
 
-  setup(): void {
+  override setup(): void {
     this.cart = readCart(this.ctx.storage);
     this.ctx.session.cartNumber = this.count();
     this.loggedIn = this.ctx.services.User.checkAuth(this.ctx.storage);
@@ -39,7 +39,7 @@ export class CartCtrl extends Controller {
     this.refresh();
   }
 
-  enter(): void {
+  override enter(): void {
     // A login started from here comes back here.
     const href = this.ctx.nav.currentHref();
     this.ctx.session.href = href;

@@ -78,7 +78,7 @@ export class CheckoutCtrl extends Controller {
     return this.ctx.params.type ?? null;
   }
 
-  setup(): void {
+  override setup(): void {
     const list = readOrderList(this.ctx.storage);
     this.ctx.storage.set('payGoStatus', 0);
     this.groups = list.map((g) => this.blankGroup(g));

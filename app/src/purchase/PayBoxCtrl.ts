@@ -18,7 +18,7 @@ export class PayBoxCtrl extends CashierCtrl {
     return String(this.paySn ?? this.ctx.params.orderId ?? '');
   }
 
-  setup(): Promise<void> {
+  override setup(): Promise<void> {
     return this.load();
   }
 

@@ -21,7 +21,7 @@ export class PayStyleCtrl extends CashierCtrl {
     return String(this.ctx.params.orderId ?? '');
   }
 
-  setup(): Promise<void> {
+  override setup(): Promise<void> {
     return this.load();
   }
 

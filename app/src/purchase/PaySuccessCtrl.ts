@@ -14,7 +14,7 @@ export class PaySuccessCtrl extends Controller {
   goods: RecommendedGoods[] = [];
   showGoods = false;
 
-  setup(): Promise<void> {
+  override setup(): Promise<void> {
     return this.load();
   }
 

@@ -170,12 +170,6 @@ export function minusOne(host: CartHost, spid: Id, key: Pick<CartLine, 'id' | 'a
   return cart;
 }
 
-/** How many of a line the cart holds (0 when none), for the plus/minus rows. */
-export function quantityOf(cart: CartShop[], spid: Id, key: Pick<CartLine, 'id' | 'attr'>): number {
-  const line = findGroup(cart, spid)?.itemInfo.find((l) => sameLine(l, key));
-  return line ? Number(line.buyNum) || 0 : 0;
-}
-
 /** Cart screen: sets a line's quantity, held to 1..200. */
 export function setQuantity(host: CartHost, spid: Id, key: Pick<CartLine, 'id' | 'attr'>, quantity: unknown): CartShop[] {
   const cart = readCart(host.storage);

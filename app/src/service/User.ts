@@ -3,7 +3,6 @@
  * operations are added beside them, one property each.
  */
 import { Storage } from './Storage';
-import { Message } from './Message';
 import type { StoredUser } from '../shell/session';
 import type { ScreenContext } from '../shell/context';
 import { save, get, type ApiReply } from './http';

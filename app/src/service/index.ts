@@ -17,23 +17,41 @@ import { Shop } from './Shop';
 import { UserOrder } from './UserOrder';
 import { Logistics } from './Logistics';
 
+/** Each service keeps its established short name; the line above it says what it holds. */
 export const services = {
+  /** messages: the notice poll and the message center's lists and details */
   Mess,
+  /** the server's version record and the update check */
   System,
+  /** articles: announcements and local news */
   Article,
+  /** login, SMS codes, registration and password reset */
   Auth,
+  /** positions: distances, the serving agent of a point, the names of a point */
   Lbs,
+  /** the user's session and account operations */
   User,
+  /** the member's own records (addresses) */
   Mc,
+  /** checkout: shop terms, the delivery calendar and the one order request */
   Order,
+  /** the order cashier on the page API: amount, WeChat and Alipay hand-over, pay password, balance */
   PayBox,
+  /** the cashier of recharges and payments to shops */
   Payment,
+  /** the home screen's data and the goods lists */
   Oto,
+  /** the category tree and the category tab's banners */
   Category,
+  /** hot search words and the search step */
   List,
+  /** one goods item: its record, limited-time information and comments */
   Goods,
+  /** shop information: whether a shop is open now */
   Shop,
+  /** the buyer's orders: list, details, cancel, receipt, returns, evaluation */
   UserOrder,
+  /** deliveries: the rider of an order and its tracking rows */
   Logistics,
 };
 

@@ -12,9 +12,9 @@ import { createAppRouter, KEPT_NAMES, wireBrowserBack, type AppRouter } from './
 import { hashHistory } from './hashRouter';
 import { createNavigation } from './nav';
 import { createBackRule } from './back';
-import { createScreenTimers } from './timers';
+import { makeScreenContext } from './screenLife';
 import { webDialogs } from './webDialogs';
-import type { Navigation, ScreenContext } from './context';
+import type { Navigation } from './context';
 
 export interface AppShell {
   router: AppRouter;
@@ -31,33 +31,23 @@ export function createShell(): AppShell {
   const router = createAppRouter({
     history,
     loggedIn: () => isLoggedIn(Storage),
-    makeContext(_def, params): ScreenContext {
-      const timers = createScreenTimers();
-      const offs: (() => void)[] = [];
-      const dispose = timers.dispose;
-      timers.dispose = () => {
-        dispose();
-        offs.splice(0).forEach((off) => off());
-      };
-      return {
+    makeContext: (_def, params) =>
+      makeScreenContext(
+        {
+          nav,
+          services,
+          storage: Storage,
+          message: Message,
+          dialogs: webDialogs,
+          session,
+          platform: platform(),
+          events,
+          scrollTop() {
+            window.scrollTo({ top: 0, behavior: 'smooth' });
+          },
+        },
         params,
-        nav,
-        services,
-        storage: Storage,
-        message: Message,
-        dialogs: webDialogs,
-        session,
-        platform: platform(),
-        timers,
-        events,
-        on(name, fn) {
-          offs.push(events.on(name, fn));
-        },
-        scrollTop() {
-          window.scrollTo({ top: 0, behavior: 'smooth' });
-        },
-      };
-    },
+      ),
   });
 
   nav = createNavigation(router, {

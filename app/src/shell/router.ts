@@ -8,22 +8,26 @@ import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, screenParams, type ScreenDef } fr
 import { SCREEN } from './useScreen';
 import { EXTRA_STATE_KEY } from './nav';
 import { createHashRouter, type HashRouter, type HistoryDriver } from './hashRouter';
-import type { ScreenContext } from './context';
+import type { ScreenScope } from './screenLife';
 import type { BackRule } from './back';
 
 export type AppRouter = HashRouter<ScreenDef>;
 
 type PageLoader = () => Promise<{ default: Component }>;
 
-const pages = import.meta.glob<{ default: Component }>('../templates/**/*.vue');
+// Every component of a domain folder, each a lazy chunk of its own; the screen map
+// picks the pages among them. The shell's and the shared components are not pages.
+const pages = import.meta.glob<{ default: Component }>(['../*/*.vue', '!../shell/*.vue', '!../components/*.vue']);
+
+const pageKey = (def: ScreenDef) => `../${def.page}.vue`;
 
 export function pageLoader(def: ScreenDef): PageLoader {
-  return pages[`../templates/${def.page}.vue`] ?? (() => import('../templates/Unfinished.vue'));
+  return pages[pageKey(def)] ?? (() => import('./Unfinished.vue'));
 }
 
 /** Whether the page of a state has been built (the others show the unfinished page). */
 export function isBuilt(def: ScreenDef): boolean {
-  return `../templates/${def.page}.vue` in pages;
+  return pageKey(def) in pages;
 }
 
 /** A valid component name per state, used by the keep-alive list. */
@@ -34,8 +38,8 @@ export function componentName(def: ScreenDef): string {
 export const KEPT_NAMES: string[] = SCREENS.filter((d) => d.kept).map(componentName);
 
 export interface RouterDeps {
-  /** makes the context of one screen instance */
-  makeContext(def: ScreenDef, params: Record<string, string | null>): ScreenContext;
+  /** makes the context of one screen instance, with the means to end what it owns */
+  makeContext(def: ScreenDef, params: Record<string, string | null>): ScreenScope;
   loggedIn(): boolean;
   history: HistoryDriver;
 }
@@ -49,9 +53,10 @@ function screenComponent(def: ScreenDef, deps: RouterDeps, entryExtra: () => Rec
         name: componentName(def),
         props: { routeParams: { type: Object, default: () => ({}) } },
         setup(props) {
-          const ctx = deps.makeContext(def, screenParams(def, props.routeParams as Record<string, unknown>, entryExtra()));
-          provide(SCREEN, { ctx, kept: def.kept });
-          onBeforeUnmount(() => ctx.timers.dispose());
+          const { ctx, dispose } = deps.makeContext(def, screenParams(def, props.routeParams as Record<string, unknown>, entryExtra()));
+          provide(SCREEN, { ctx, kept: def.kept, dispose });
+          // A page without a controller (the unfinished page) still ends what its screen owns.
+          onBeforeUnmount(dispose);
           return () => h(page, { def });
         },
       }),

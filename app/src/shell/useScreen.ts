@@ -1,13 +1,18 @@
 /**
  * Binds a screen controller to its page: makes it once per screen instance,
- * reactive, runs its set-up, then its enter hooks each time the screen is shown.
+ * reactive, and ties the screen's life (`screenLife.ts`) to the page: a kept
+ * screen is shown and hidden as keep-alive activates it, a rebuilt one is shown
+ * when mounted; either ends when its page is unmounted.
  */
-import { inject, markRaw, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, type InjectionKey } from 'vue';
+import { inject, markRaw, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, type InjectionKey } from 'vue';
 import type { Controller, ScreenContext } from './context';
+import { startScreen } from './screenLife';
 
 export interface ScreenInstance {
   ctx: ScreenContext;
   kept: boolean;
+  /** clears the screen's timers and drops its event subscriptions */
+  dispose(): void;
 }
 
 export const SCREEN: InjectionKey<ScreenInstance> = Symbol('screen');
@@ -16,22 +21,13 @@ export function useScreen<C extends Controller>(Ctor: new (ctx: ScreenContext) =
   const screen = inject(SCREEN);
   if (!screen) throw new Error('useScreen outside a screen');
   const ctrl = reactive(new Ctor(markRaw(screen.ctx))) as C;
-  void ctrl.setup();
-
-  const enter = () => {
-    ctrl.beforeEnter();
-    ctrl.enter();
-    void nextTick(() => ctrl.afterEnter());
-  };
+  const life = startScreen(ctrl, screen.dispose);
   if (screen.kept) {
-    onActivated(enter);
-    onDeactivated(() => ctrl.leave());
+    onActivated(life.show);
+    onDeactivated(life.hide);
   } else {
-    onMounted(enter);
+    onMounted(life.show);
   }
-  onBeforeUnmount(() => {
-    if (!screen.kept) ctrl.leave();
-    ctrl.destroy();
-  });
+  onBeforeUnmount(life.end);
   return ctrl;
 }

@@ -1,0 +1,123 @@
+/**
+ * The address form, for a new address or for editing one (opened with `id`).
+ * The server judges every field; the form keeps what was typed when it refuses.
+ */
+import { Controller } from '../shell/context';
+import type { AddressRecord } from '../service/Mc';
+
+export class UserAddAddressCtrl extends Controller {
+  name = '';
+  mobile = '';
+  /** region text "省 市 区" */
+  area = '';
+  infoAddress = '';
+  /** the loaded address when editing */
+  record: AddressRecord | null = null;
+  /** editing, and the address could not be loaded: saving would create a new address instead */
+  loadFailed = false;
+  loading = false;
+  saving = false;
+  regionOpen = false;
+  /** the "声明" notice (server markup) */
+  notice: string | null = null;
+  noticeOpen = false;
+
+  get editing(): boolean {
+    return !!this.ctx.params.id;
+  }
+
+  private get carried() {
+    return { goodsInfo: this.ctx.params.goodsInfo ?? null, type: this.ctx.params.type ?? null };
+  }
+
+  override setup(): void {
+    if (this.editing) void this.loadRecord(this.ctx.params.id!);
+    void this.loadNotice();
+  }
+
+  private async loadRecord(id: string): Promise<void> {
+    this.loading = true;
+    try {
+      const r = await this.ctx.services.Mc.getAddress(id);
+      if (r && Number(r.code) === 0 && r.data && typeof r.data === 'object') {
+        const a = r.data;
+        this.record = a;
+        this.name = a.username ?? '';
+        this.mobile = a.mobile ?? '';
+        this.infoAddress = a.address ?? '';
+        this.area = [a.province, a.city, a.district].filter((x) => x !== undefined && x !== null && x !== '').join(' ');
+      } else {
+        this.loadFailed = true;
+      }
+    } catch {
+      this.loadFailed = true;
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private async loadNotice(): Promise<void> {
+    let r;
+    try {
+      r = await this.ctx.services.Mc.addressInfo();
+    } catch {
+      return;
+    }
+    if (Number(r?.code) === 0) {
+      this.notice = String(r.data?.info ?? '');
+      this.noticeOpen = true;
+    } else if (Number(r?.code) === 1) {
+      this.ctx.message.show(r.msg);
+    }
+  }
+
+  closeNotice(): void {
+    this.noticeOpen = false;
+  }
+
+  pickRegion(): void {
+    this.regionOpen = true;
+  }
+
+  picked(text: string): void {
+    this.area = text;
+  }
+
+  async save(): Promise<void> {
+    if (this.saving) return;
+    if (this.editing && (this.loading || this.loadFailed || !this.record)) {
+      // Saving an edit that never loaded would quietly add a second address.
+      this.ctx.message.show(this.loading ? '地址加载中，请稍候' : '地址加载失败，请返回后重试');
+      return;
+    }
+    this.saving = true;
+    let r;
+    try {
+      r = await this.ctx.services.Mc.saveAddress({
+        id: this.record?.id ?? null,
+        username: this.name,
+        sex: this.record?.sex ?? null,
+        mobile: this.mobile,
+        birth: this.area,
+        address: this.infoAddress,
+      });
+    } catch (e) {
+      this.ctx.message.show((e as { message?: string })?.message);
+      return;
+    } finally {
+      this.saving = false;
+    }
+    this.ctx.message.show(r?.msg);
+    if (Number(r?.code) !== 301) return;
+    this.name = '';
+    this.mobile = '';
+    this.infoAddress = '';
+    this.area = '';
+    if (this.record) this.record.sex = 1;
+    this.ctx.nav.go('user.address', this.carried);
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+}

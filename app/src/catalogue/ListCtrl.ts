@@ -1,0 +1,142 @@
+/**
+ * The goods list: one screen for every list of the catalogue, the kind chosen by
+ * `type` (seckill, hot, recommended, presale, 9.9 or plain), filtered by keywords,
+ * shop and category, with the sort bar and paging.
+ */
+import { Controller } from '../shell/context';
+import { loadCartNumber } from '../purchase/cart';
+import type { ActivityKind } from '../service/Oto';
+import { QuickAdd } from './quickAdd';
+import { DoubleTap } from './doubleTap';
+import { SortState, type SortTab } from './sort';
+import { decodeGoodsPage, isOk, regionParams, type GoodsItem } from './records';
+
+export const LIST_TITLES: Record<string, string> = { '1': '秒杀专场', '2': '每日爆款', '3': '为你推荐', '4': '预售', '5': '9.9特卖' };
+const ACTIVITIES: Record<string, ActivityKind> = { '1': 'spike', '2': 'hot', '4': 'prepare' };
+
+export class ListCtrl extends Controller {
+  title = '商品列表';
+  goods: GoodsItem[] = [];
+  empty = false;
+  firstLoaded = false;
+  nextPage = 2;
+  armed = true;
+  finished = false;
+  loadingMore = false;
+  sort = new SortState(true);
+  scrollTop = 0;
+  quick!: QuickAdd;
+  private headerTaps!: DoubleTap;
+  /** guards against a slow reply of an older sort landing after a newer one */
+  private generation = 0;
+
+  override setup() {
+    this.headerTaps = new DoubleTap(this.ctx.timers);
+    this.quick = new QuickAdd(this.ctx);
+    this.title = LIST_TITLES[this.ctx.params.type ?? ''] ?? '商品列表';
+    loadCartNumber(this.ctx);
+    return this.loadFirst();
+  }
+
+  get cartNumber(): number {
+    return this.ctx.session.cartNumber;
+  }
+
+  private request(page: number) {
+    const p = this.ctx.params;
+    const type = p.type ?? '';
+    const region = regionParams(this.ctx.storage, this.ctx.session);
+    const { Oto } = this.ctx.services;
+    if (ACTIVITIES[type]) return Oto.getActivityList(ACTIVITIES[type], { limit: 10, ...this.sort.params(), page, ...region });
+    return Oto.getGoodsLists({
+      cid: p.cid || 0,
+      shop_id: p.spid,
+      is_rec: type === '3' ? 1 : 0,
+      ...this.sort.params(),
+      page,
+      keyword: p.k,
+      price: type === '5' ? '9.9' : null,
+      limit: 10,
+      ...region,
+      freeDelivery: type === '5' ? '1' : null,
+    });
+  }
+
+  async loadFirst(): Promise<void> {
+    const gen = ++this.generation;
+    let r;
+    try {
+      r = await this.request(1);
+    } catch {
+      // Not reported, but a list that could not load reads as empty rather than blank.
+      r = null;
+    }
+    if (gen !== this.generation) return;
+    this.firstLoaded = true;
+    if (isOk(r)) {
+      this.goods = decodeGoodsPage(r!.data);
+      this.empty = this.goods.length === 0;
+    } else {
+      this.goods = [];
+      this.empty = true;
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.armed || this.loadingMore) return;
+    this.loadingMore = true;
+    const gen = this.generation;
+    let r;
+    try {
+      r = await this.request(this.nextPage);
+    } catch {
+      this.loadingMore = false;
+      return;
+    }
+    this.loadingMore = false;
+    if (gen !== this.generation) return;
+    if (!isOk(r)) {
+      this.armed = false;
+      this.finished = true;
+      this.ctx.message.show('没有更多商品了！', 1200);
+      return;
+    }
+    this.nextPage++;
+    this.goods.push(...decodeGoodsPage(r.data));
+    this.armed = false;
+    this.ctx.timers.setTimeout(() => (this.armed = !this.finished), 1500);
+  }
+
+  tapSort(tab: SortTab): void {
+    this.sort.tap(tab);
+    this.nextPage = 2;
+    // A new order has pages of its own to show.
+    this.finished = false;
+    this.armed = true;
+    void this.loadFirst();
+  }
+
+  toggleLayout(): void {
+    this.sort.toggleLayout();
+  }
+
+  tapHeader(): void {
+    if (this.headerTaps.tap()) this.scrollTop++;
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+  openGoods(g: GoodsItem): void {
+    this.ctx.nav.go('mall.goods', { id: String(g.id) });
+  }
+  openShop(g: GoodsItem): void {
+    this.ctx.nav.go('mall.shop', { spid: String(g.shop?.id ?? '') });
+  }
+  openCart(): void {
+    this.ctx.nav.go('tab.cart');
+  }
+  quickAdd(g: GoodsItem): void {
+    void this.quick.show(g.id);
+  }
+}

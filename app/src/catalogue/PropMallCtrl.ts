@@ -1,0 +1,93 @@
+/** The category tab: top-level categories on the left, the chosen one's tree and banners on the right. */
+import { Controller } from '../shell/context';
+import { readPosition, positionLabel, type PositionRecord } from '../local/position';
+import { followLink, type Linked } from './links';
+import { isOk } from './records';
+
+export interface CategoryNode {
+  id: number | string;
+  title: string;
+  thumb?: string;
+  child?: CategoryNode[];
+}
+
+export class PropMallCtrl extends Controller {
+  top: CategoryNode[] = [];
+  selected = 0;
+  tree: CategoryNode[] = [];
+  banners: (Linked & { thumb: string })[] = [];
+  position: PositionRecord = { status: 1 };
+  regionOpen = false;
+
+  override setup() {
+    this.position = readPosition(this.ctx.storage) ?? { status: 1 };
+    void this.loadBanners();
+    return this.loadTop();
+  }
+
+  override enter() {
+    // Another screen may have changed the region meanwhile.
+    this.position = readPosition(this.ctx.storage) ?? this.position;
+  }
+
+  get label(): string {
+    return positionLabel(this.position);
+  }
+
+  async loadTop(): Promise<void> {
+    let r;
+    try {
+      r = await this.ctx.services.Category.getCategory('0', '0');
+    } catch {
+      this.ctx.message.show();
+      return;
+    }
+    if (!isOk(r)) return;
+    this.top = Array.isArray(r.data?.data) ? r.data.data : [];
+    if (this.top.length) await this.select(0);
+  }
+
+  async select(i: number): Promise<void> {
+    const cat = this.top[i];
+    if (!cat) return;
+    this.selected = i;
+    let r;
+    try {
+      r = await this.ctx.services.Category.getCategory(cat.id, 1);
+    } catch {
+      this.ctx.message.show();
+      return;
+    }
+    // Only the reply for the row still selected fills the right column.
+    if (isOk(r) && this.selected === i) this.tree = Array.isArray(r.data?.data) ? r.data.data : [];
+  }
+
+  async loadBanners(): Promise<void> {
+    try {
+      const r = await this.ctx.services.Category.getCategoryAdver();
+      if (isOk(r)) this.banners = Array.isArray(r.data) ? r.data : [];
+    } catch {
+      this.ctx.message.show();
+    }
+  }
+
+  openEntry(c: CategoryNode): void {
+    this.ctx.nav.go('mall.list', { cid: String(c.id) });
+  }
+  tapBanner(b: Linked): void {
+    // A banner always carries a link here; without one it leads to its shop.
+    followLink(this.ctx.nav, b.link ? b : { ...b, link: '{}' });
+  }
+  openSearch(): void {
+    this.ctx.nav.go('mall.search', { type: 'goods' });
+  }
+  openScanner(): void {
+    this.ctx.nav.go('user.qrscanner');
+  }
+  openRegion(): void {
+    this.regionOpen = true;
+  }
+  regionPicked(position?: PositionRecord): void {
+    this.position = position ?? readPosition(this.ctx.storage) ?? this.position;
+  }
+}
