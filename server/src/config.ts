@@ -7,8 +7,10 @@ export type Mode = 'development' | 'production';
 export interface Settings {
   port: number;
   host: string;
-  /** database file, or ":memory:" */
+  /** SQLite database file, or ":memory:"; used when `databaseUrl` is null */
   db: string;
+  /** a PostgreSQL database (postgres://…), from DATABASE_URL; null: SQLite on `db` */
+  databaseUrl: string | null;
   mode: Mode;
   channelPort: number;
   /** where pictures and other uploads are kept */
@@ -25,6 +27,12 @@ export interface Settings {
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const mode: Mode = env.MODE === 'production' ? 'production' : 'development';
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(serverDir, 'data');
@@ -32,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port: Number(env.PORT) || 8080,
     host: env.HOST || '0.0.0.0',
     db: env.DB || path.join(dataDir, 'duolin.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     mode,
     channelPort: Number(env.CHANNEL_PORT) || 8083,
     dataDir,

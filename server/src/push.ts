@@ -5,8 +5,8 @@
  * read that user's notifications. Events are server-sent events ("data: {json}").
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
-import { userForToken } from './auth/sessions';
+import type { Db } from './db';
+import { userForToken } from './accounts/sessions';
 
 export interface PushNotification {
   title: string;
@@ -15,7 +15,8 @@ export interface PushNotification {
   openUrl?: string;
 }
 
-type Subscriber = (n: PushNotification) => void;
+/** Receives a notification; false (or a promise of false) when it could not take it. */
+type Subscriber = (n: PushNotification) => unknown;
 
 const streams = new Map<number, Set<Subscriber>>();
 
@@ -29,18 +30,20 @@ export function subscribe(userId: number, fn: Subscriber): () => void {
   };
 }
 
-/** Sends a notification to every open stream of the user; returns how many received it. */
-export function pushToUser(userId: number, n: PushNotification): number {
+/** Sends a notification to every open stream of the user; resolves to how many received it. */
+export async function pushToUser(userId: number, n: PushNotification): Promise<number> {
   const set = streams.get(userId);
   if (!set) return 0;
-  for (const fn of [...set]) {
-    try {
-      fn(n);
-    } catch {
-      /* a broken stream is dropped by its own close handler */
-    }
-  }
-  return set.size;
+  const results = await Promise.all(
+    [...set].map(async (fn) => {
+      try {
+        return (await fn(n)) !== false;
+      } catch {
+        return false; // a broken stream is dropped by its own close handler
+      }
+    }),
+  );
+  return results.filter(Boolean).length;
 }
 
 export const PUSH_PATH = '/push/stream';
@@ -50,7 +53,7 @@ function refuse(res: FastifyReply, status: number, msg: string) {
   return res.status(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ code: status === 403 ? 403 : 1, msg, data: null });
 }
 
-export function registerPush(app: FastifyInstance, db: DB): void {
+export function registerPush(app: FastifyInstance, db: Db): void {
   const open = new Set<import('node:http').ServerResponse>();
   // Streams never end by themselves; end them so that closing the server does not wait on phones.
   app.addHook('preClose', async () => {
@@ -59,7 +62,7 @@ export function registerPush(app: FastifyInstance, db: DB): void {
   });
   app.get(PUSH_PATH, async (req: FastifyRequest, res: FastifyReply) => {
     const token = req.headers.token;
-    const user = userForToken(db, typeof token === 'string' ? token : null);
+    const user = await userForToken(db, typeof token === 'string' ? token : null);
     if (!user) return refuse(res, 403, '登录已失效，请重新登录');
     const alias = (req.query as Record<string, unknown> | undefined)?.alias;
     if (typeof alias !== 'string' || alias !== String(user.id)) return refuse(res, 403, '无权接收该用户的通知');
@@ -76,12 +79,21 @@ export function registerPush(app: FastifyInstance, db: DB): void {
     open.add(raw);
     // The stream lives no longer than its session: after a logout or a password
     // reset on any phone, nothing more reaches whoever still holds it open.
-    const sessionLive = () => userForToken(db, token as string)?.id === user.id;
-    const off = subscribe(user.id, (n) => {
-      if (!sessionLive()) return end();
-      raw.write(`event: notification\ndata: ${JSON.stringify(n)}\n\n`);
-    });
-    const beat = setInterval(() => (sessionLive() ? raw.write(': ping\n\n') : end()), HEARTBEAT_MS);
+    const sessionLive = async () => (await userForToken(db, token as string).catch(() => null))?.id === user.id;
+    // Each write waits for its session check; one chain keeps the stream's order.
+    let chain: Promise<boolean> = Promise.resolve(true);
+    const send = (text: string) =>
+      (chain = chain.then(async () => {
+        if (!open.has(raw)) return false;
+        if (!(await sessionLive())) {
+          end();
+          return false;
+        }
+        raw.write(text);
+        return true;
+      }));
+    const off = subscribe(user.id, (n) => send(`event: notification\ndata: ${JSON.stringify(n)}\n\n`));
+    const beat = setInterval(() => send(': ping\n\n'), HEARTBEAT_MS);
     const close = () => {
       clearInterval(beat);
       off();
