@@ -129,6 +129,22 @@ describe('login', () => {
   });
 });
 
+describe('parallel requests', () => {
+  it('get no more code sends, code guesses or password guesses than sequential ones', async () => {
+    const sends = await Promise.all(Array.from({ length: 5 }, () => sendCode('13900000007')));
+    expect(sends.filter((r) => r.code === 0)).toHaveLength(1);
+    const code = (await outbox('13900000007'))!;
+    const wrong = code === '123456' ? '654321' : '123456';
+    const guesses = await Promise.all(Array.from({ length: 10 }, () => post('register', form('13900000007', wrong))));
+    expect(guesses.filter((r) => r.msg === '验证码错误')).toHaveLength(4);
+    expect((await post('register', form('13900000007', code))).msg).toBe('验证码错误次数过多，请重新获取');
+
+    const logins = await Promise.all(Array.from({ length: 10 }, () => post('login', { mobile: '13800000001', password: 'wrong123' })));
+    expect(logins.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5);
+    expect((await post('login', { mobile: '13800000001', password: 'abc123' })).msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+});
+
 describe('odd input', () => {
   it.each([
     ['login', { mobile: ['13800000001', '13800000002'], password: 'abc123' }],

@@ -6,7 +6,7 @@
 import pg from 'pg';
 import { readSettings, type Settings } from '../src/config';
 import { buildServer, type Server } from '../src/app';
-import type { LegacyDb } from '../src/db';
+import { migrate, openDatabase, type Db, type LegacyDb } from '../src/db';
 import type { ApiReply } from '../src/envelope/reply';
 import { encodeForm } from '../../app/src/service/http';
 
@@ -47,6 +47,20 @@ async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<
   const u = new URL(url);
   u.searchParams.set('options', `-c search_path=${name}`);
   return { url: u.toString(), drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
+}
+
+/** A migrated database without demo data, on the engine the tests run on; close() drops it. */
+export async function testDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const schema = TEST_DATABASE_URL ? await freshSchema(TEST_DATABASE_URL) : null;
+  const db = openDatabase({ databaseUrl: schema?.url ?? null, db: ':memory:' });
+  await migrate(db);
+  return {
+    db,
+    async close() {
+      await db.close();
+      await schema?.drop();
+    },
+  };
 }
 
 export async function testServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
