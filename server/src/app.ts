@@ -1,7 +1,7 @@
 /** Builds the server: database, both APIs, the sandbox (development only) and the built client. */
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './config';
-import { openDatabase, migrate, seed, type DB } from './db';
+import { openDatabase, migrate, seed, type Db } from './db';
 import { registerApi } from './envelope/routes';
 import { parseForm } from './envelope/form';
 import { registerSandbox } from './sandbox';
@@ -14,16 +14,21 @@ import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted
 
 export interface Server {
   app: FastifyInstance;
-  db: DB;
+  db: Db;
   settings: Settings;
 }
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
 
-export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<Server> {
-  const db = opts.db ?? openDatabase(settings.db);
-  migrate(db);
-  if (opts.seed !== false) await seed(db, settings);
+export async function buildServer(settings: Settings, opts: { db?: Db; seed?: boolean } = {}): Promise<Server> {
+  const db = opts.db ?? openDatabase(settings);
+  try {
+    await migrate(db);
+    if (opts.seed !== false) await seed(db, settings);
+  } catch (e) {
+    if (!opts.db) await db.close();
+    throw e;
+  }
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -70,7 +75,7 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   await registerClient(app, settings);
 
   app.addHook('onClose', async () => {
-    if (!opts.db) db.close();
+    if (!opts.db) await db.close();
   });
   return { app, db, settings };
 }

@@ -4,7 +4,7 @@
  * client receives. Prices leave the server as yuan text; the database keeps fen.
  */
 import { z } from 'zod';
-import type { DB } from './db';
+import type { LegacyDb } from './db';
 import { now } from './db';
 import { yuan } from './format';
 import { DEMO_CITY, DEMO_DISTRICTS } from './region';
@@ -88,13 +88,13 @@ export interface ShopRow {
   resting: number;
 }
 
-export function reductionsOf(db: DB, shopId: number): { man: string; jian: string }[] {
+export function reductionsOf(db: LegacyDb, shopId: number): { man: string; jian: string }[] {
   const rows = db.prepare('SELECT man, jian FROM shop_reductions WHERE shop_id = ? ORDER BY man').all(shopId) as { man: number; jian: number }[];
   return rows.map((r) => ({ man: yuan(r.man), jian: yuan(r.jian) }));
 }
 
 /** The shop block every goods record carries. */
-export function shopBlock(db: DB, s: ShopRow) {
+export function shopBlock(db: LegacyDb, s: ShopRow) {
   return {
     id: s.id,
     title: s.name,
@@ -133,7 +133,7 @@ export interface OfferRow {
 }
 
 /** The limited-time offer running now for a goods item, if any. Checkout charges its price. */
-export function runningOffer(db: DB, goodsId: number, at = now()): OfferRow | undefined {
+export function runningOffer(db: LegacyDb, goodsId: number, at = now()): OfferRow | undefined {
   return db
     .prepare('SELECT * FROM limit_offers WHERE goods_id = ? AND starts_at <= ? AND ends_at > ? ORDER BY starts_at DESC LIMIT 1')
     .get(goodsId, at, at) as OfferRow | undefined;
@@ -177,7 +177,7 @@ export interface ListQuery extends RegionScope {
 /** Escapes LIKE wildcards so a keyword matches as typed. */
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function listGoods(db: DB, q: ListQuery) {
+export function listGoods(db: LegacyDb, q: ListQuery) {
   const where = ['g.status = 1', 's.status = 1'];
   const args: Record<string, unknown> = { now: now() };
   const region = regionWhere(q);

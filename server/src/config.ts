@@ -8,8 +8,10 @@ export interface Settings {
   port: number;
   /** the address the server listens on */
   host: string;
-  /** database file, or ":memory:" */
+  /** SQLite database file, or ":memory:"; used when `databaseUrl` is null */
   db: string;
+  /** a PostgreSQL database (postgres://…), from DATABASE_URL; null: SQLite on `db` */
+  databaseUrl: string | null;
   mode: Mode;
   channelPort: number;
   /** where pictures and other uploads are kept */
@@ -68,6 +70,12 @@ function readCount(name: string, value: string | undefined, fallback: number): n
 }
 
 /** Reads the settings; throws a SettingsError for a value the server must not run with. */
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const mode = overrides.mode ?? readMode(env.MODE);
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(serverDir, 'data');
@@ -77,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // unless told otherwise. A production server sits behind a proxy or a load balancer.
     host: env.HOST || (mode === 'development' ? '127.0.0.1' : '0.0.0.0'),
     db: env.DB || path.join(dataDir, 'duolin.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     mode,
     channelPort: Number(env.CHANNEL_PORT) || 8083,
     dataDir,

@@ -5,7 +5,7 @@
  */
 import { readSettings, startWarnings, SettingsError, type Settings } from './config';
 import { buildServer } from './app';
-import { migrate, openDatabase, type DB } from './db';
+import { migrate, openDatabase, type Db } from './db';
 
 function stop(line: string): never {
   console.error(`朵邻 server not started: ${line}`);
@@ -26,25 +26,29 @@ function settingsOrStop(): Settings {
 const settings = settingsOrStop();
 for (const w of startWarnings(settings)) console.warn(`warning: ${w}`);
 
-function databaseOrStop(): DB {
-  let db: DB | null = null;
+async function databaseOrStop(): Promise<Db> {
+  let db: Db | null = null;
   try {
-    db = openDatabase(settings.db);
-    migrate(db);
+    db = openDatabase(settings);
+    await migrate(db);
     return db;
   } catch (e) {
-    db?.close();
-    stop(`the database ${settings.db} cannot be opened (${reason(e)}); set DB to a writable SQLite file`);
+    await db?.close().catch(() => undefined);
+    stop(
+      settings.databaseUrl
+        ? `the database of DATABASE_URL cannot be opened (${reason(e)})`
+        : `the database ${settings.db} cannot be opened (${reason(e)}); set DB to a writable SQLite file`,
+    );
   }
 }
 
-const db = databaseOrStop();
+const db = await databaseOrStop();
 const { app } = await buildServer(settings, { db });
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (e) {
   await app.close();
-  db.close();
+  await db.close();
   stop(`cannot listen on ${settings.host}:${settings.port} (${reason(e)})`);
 }
 const addr = app.server.address();

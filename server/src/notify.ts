@@ -3,7 +3,7 @@
  * changed state. The message center writes the matching message and notice
  * (and pushes a notification); callers run it inside their own transaction.
  */
-import type { DB } from './db';
+import type { LegacyDb } from './db';
 
 export type OrderEvent = 'paid' | 'shipped' | 'delivered' | 'refunded' | 'cancelled';
 
@@ -16,13 +16,13 @@ export interface OrderEventInfo {
   amount?: number;
 }
 
-type Listener = (db: DB, info: OrderEventInfo) => void;
+type Listener = (db: LegacyDb, info: OrderEventInfo) => void;
 const listeners: Listener[] = [];
 
 export function onOrderEvent(fn: Listener): void {
   listeners.push(fn);
 }
 
-export function notifyOrderEvent(db: DB, info: OrderEventInfo): void {
+export function notifyOrderEvent(db: LegacyDb, info: OrderEventInfo): void {
   for (const fn of listeners) fn(db, info);
 }

@@ -4,17 +4,17 @@
  * fetched from outside. Address: /media/pic/<kind>/<id>.svg.
  */
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
+import type { Db, LegacyDb } from './db';
 
 const PALETTE = ['#f56c6c', '#e6a23c', '#67c23a', '#409eff', '#9b59b6', '#16a085', '#d35400', '#2c3e50', '#c0392b', '#27ae60'];
 
 interface Kind {
   w: number;
   h: number;
-  label(db: DB, id: number): string | null;
+  label(db: LegacyDb, id: number): string | null;
 }
 
-const one = (sql: string) => (db: DB, id: number) => (db.prepare(sql).get(id) as { t: string } | undefined)?.t ?? null;
+const one = (sql: string) => (db: LegacyDb, id: number) => (db.prepare(sql).get(id) as { t: string } | undefined)?.t ?? null;
 const goodsName = one('SELECT name AS t FROM goods WHERE id = ?');
 
 const BANNER_TEXT = ['朵邻同城 新鲜直达', '自营旗舰 满99减10', '本地好店 一键到家', '每日坚果 健康零食', '家居好物 品质生活'];
@@ -54,12 +54,12 @@ export function pictureSvg(kind: string, id: number, label: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${k.w}" height="${k.h}" viewBox="0 0 ${k.w} ${k.h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${colour}" stop-opacity="0.7"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/><circle cx="${k.w * 0.85}" cy="${k.h * 0.2}" r="${Math.min(k.w, k.h) * 0.25}" fill="#fff" fill-opacity="0.12"/>${text}</svg>`;
 }
 
-export function registerPictures(app: FastifyInstance, db: DB): void {
+export function registerPictures(app: FastifyInstance, data: Db): void {
   app.get('/media/pic/:kind/:file', async (req, res) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^(\d{1,9})\.svg$/.exec(file);
     const k = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : null;
-    const label = k && m ? k.label(db, Number(m[1])) : null;
+    const label = k && m ? k.label(data.legacy, Number(m[1])) : null;
     if (!k || !m || label === null) return res.status(404).type('application/json; charset=utf-8').send({ code: 1, msg: '文件不存在', data: null });
     return res
       .type('image/svg+xml')

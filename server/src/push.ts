@@ -7,8 +7,8 @@
  * server at most PUSH_MAX_STREAMS; over that a new stream is answered 503.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
-import { hashToken, userForToken } from './auth/sessions';
+import type { Db } from './db';
+import { hashToken, userForToken } from './accounts/sessions';
 import type { Settings } from './config';
 
 export interface PushNotification {
@@ -18,7 +18,8 @@ export interface PushNotification {
   openUrl?: string;
 }
 
-type Subscriber = (n: PushNotification) => void;
+/** Receives a notification; false (or a promise of false) when it could not take it. */
+type Subscriber = (n: PushNotification) => unknown;
 
 const streams = new Map<number, Set<Subscriber>>();
 
@@ -32,18 +33,20 @@ export function subscribe(userId: number, fn: Subscriber): () => void {
   };
 }
 
-/** Sends a notification to every open stream of the user; returns how many received it. */
-export function pushToUser(userId: number, n: PushNotification): number {
+/** Sends a notification to every open stream of the user; resolves to how many received it. */
+export async function pushToUser(userId: number, n: PushNotification): Promise<number> {
   const set = streams.get(userId);
   if (!set) return 0;
-  for (const fn of [...set]) {
-    try {
-      fn(n);
-    } catch {
-      /* a broken stream is dropped by its own close handler */
-    }
-  }
-  return set.size;
+  const results = await Promise.all(
+    [...set].map(async (fn) => {
+      try {
+        return (await fn(n)) !== false;
+      } catch {
+        return false; // a broken stream is dropped by its own close handler
+      }
+    }),
+  );
+  return results.filter(Boolean).length;
 }
 
 export const PUSH_PATH = '/push/stream';
@@ -60,7 +63,7 @@ interface Stream {
   end(): void;
 }
 
-export function registerPush(app: FastifyInstance, db: DB, settings: Settings): void {
+export function registerPush(app: FastifyInstance, db: Db, settings: Settings): void {
   // Every open stream holds a socket and a file: each session keeps only its newest few, and
   // the server as a whole no more than its cap, so that no client can use up the server's files.
   const open = new Set<Stream>();
@@ -71,7 +74,7 @@ export function registerPush(app: FastifyInstance, db: DB, settings: Settings): 
   });
   app.get(PUSH_PATH, async (req: FastifyRequest, res: FastifyReply) => {
     const token = req.headers.token;
-    const user = userForToken(db, typeof token === 'string' ? token : null);
+    const user = await userForToken(db, typeof token === 'string' ? token : null);
     if (!user) return refuse(res, 403, '登录已失效，请重新登录');
     const alias = (req.query as Record<string, unknown> | undefined)?.alias;
     if (typeof alias !== 'string' || alias !== String(user.id)) return refuse(res, 403, '无权接收该用户的通知');
@@ -93,12 +96,21 @@ export function registerPush(app: FastifyInstance, db: DB, settings: Settings): 
     raw.write(': open\n\n');
     // The stream lives no longer than its session: after a logout or a password
     // reset on any phone, nothing more reaches whoever still holds it open.
-    const sessionLive = () => userForToken(db, token as string)?.id === user.id;
-    const off = subscribe(user.id, (n) => {
-      if (!sessionLive()) return stream.end();
-      raw.write(`event: notification\ndata: ${JSON.stringify(n)}\n\n`);
-    });
-    const beat = setInterval(() => (sessionLive() ? raw.write(': ping\n\n') : stream.end()), HEARTBEAT_MS);
+    const sessionLive = async () => (await userForToken(db, token as string).catch(() => null))?.id === user.id;
+    // Each write waits for its session check; one chain keeps the stream's order.
+    let chain: Promise<boolean> = Promise.resolve(true);
+    const send = (text: string) =>
+      (chain = chain.then(async () => {
+        if (closed) return false;
+        if (!(await sessionLive())) {
+          stream.end();
+          return false;
+        }
+        raw.write(text);
+        return true;
+      }));
+    const off = subscribe(user.id, (n) => send(`event: notification\ndata: ${JSON.stringify(n)}\n\n`));
+    const beat = setInterval(() => send(': ping\n\n'), HEARTBEAT_MS);
     let closed = false;
     const close = () => {
       if (closed) return;

@@ -1,6 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { testServer, type TestServer } from './helpers';
-import { loggingSender, useSmsSender } from '../src/auth/sms';
+import { loggingSender, useSmsSender } from '../src/accounts/sms';
+import { createSessionToken, userForToken } from '../src/accounts/sessions';
+import { createOpContext } from '../src/envelope/context';
+import { ApiError } from '../src/envelope/reply';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -17,6 +20,11 @@ async function outbox(mobile: string): Promise<string | null> {
   const res = await s.app.inject({ url: `/sandbox/sms?mobile=${mobile}` });
   return (JSON.parse(res.body) as { data: { code: string | null } }).data.code;
 }
+async function users(mobile?: string): Promise<number> {
+  let q = s.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (mobile) q = q.where('mobile', '=', mobile);
+  return (await q.executeTakeFirstOrThrow()).n;
+}
 const form = (mobile: string, code: string, extra: Record<string, unknown> = {}) => ({ mobile, password: 'abc1234', repassword: 'abc1234', code, ...extra });
 
 describe('registration', () => {
@@ -27,12 +35,12 @@ describe('registration', () => {
     const r = await post('register', form('13900000001', code, { tMobile: '13800000003' }));
     expect(r).toMatchObject({ code: 0, msg: '注册成功', data: { mobile: '13900000001', isDappShop: 0 } });
     expect(Object.keys(r.data).sort()).toEqual(['avatar', 'isDappShop', 'mobile', 'nickname', 'token', 'uid']);
-    const row = s.db.prepare('SELECT password_hash, pay_password_hash, referrer_id FROM users WHERE mobile = ?').get('13900000001') as Record<string, unknown>;
+    const row = await s.db.selectFrom('users').select(['password_hash', 'pay_password_hash', 'referrer_id']).where('mobile', '=', '13900000001').executeTakeFirstOrThrow();
     expect(row.referrer_id).toBe(3);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.pay_password_hash).toMatch(/^scrypt\$/);
     expect(row.pay_password_hash).not.toBe(row.password_hash);
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await s.db.selectFrom('sms_codes').selectAll().execute())).not.toContain(code);
     // the token works and the new password logs in
     expect((await post('login', { mobile: '13900000001', password: 'abc1234' })).code).toBe(0);
     // a used code does not register twice
@@ -50,7 +58,7 @@ describe('registration', () => {
     await sendCode('13900000002');
     const code = (await outbox('13900000002'))!;
     expect(await post('register', make(code))).toEqual({ code: 1, msg, data: null });
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile = '13900000002'").get()).toEqual({ n: 0 });
+    expect(await users('13900000002')).toBe(0);
   });
 
   it('a code expires after five minutes', async () => {
@@ -121,6 +129,22 @@ describe('login', () => {
   });
 });
 
+describe('parallel requests', () => {
+  it('get no more code sends, code guesses or password guesses than sequential ones', async () => {
+    const sends = await Promise.all(Array.from({ length: 5 }, () => sendCode('13900000007')));
+    expect(sends.filter((r) => r.code === 0)).toHaveLength(1);
+    const code = (await outbox('13900000007'))!;
+    const wrong = code === '123456' ? '654321' : '123456';
+    const guesses = await Promise.all(Array.from({ length: 10 }, () => post('register', form('13900000007', wrong))));
+    expect(guesses.filter((r) => r.msg === '验证码错误')).toHaveLength(4);
+    expect((await post('register', form('13900000007', code))).msg).toBe('验证码错误次数过多，请重新获取');
+
+    const logins = await Promise.all(Array.from({ length: 10 }, () => post('login', { mobile: '13800000001', password: 'wrong123' })));
+    expect(logins.filter((r) => r.msg === '账号或密码错误')).toHaveLength(5);
+    expect((await post('login', { mobile: '13800000001', password: 'abc123' })).msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+});
+
 describe('odd input', () => {
   it.each([
     ['login', { mobile: ['13800000001', '13800000002'], password: 'abc123' }],
@@ -130,11 +154,11 @@ describe('odd input', () => {
     ['register', { mobile: '13900000001', password: ['abc123'], repassword: 'abc123', code: { x: 1 } }],
     ['forget', { mobile: "13800000001' OR '1'='1", password: 'abc1234', repassword: 'abc1234', code: '123456' }],
   ])('%s with %j answers code 1 and changes nothing', async (op, params) => {
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const before = await users();
     const r = await post(op, params);
     expect(r.code).toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    expect(await users()).toBe(before);
   });
 });
 
@@ -146,7 +170,7 @@ describe('password reset', () => {
     expect(await post('forget', form('13800000001', code, { password: 'new12345', repassword: 'new12345' }))).toMatchObject({ code: 0 });
     expect((await post('login', { mobile: '13800000001', password: 'abc123' })).code).toBe(1);
     expect((await post('login', { mobile: '13800000001', password: 'new12345' })).code).toBe(0);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 1').get()).toEqual({ n: 1 });
+    expect(await s.db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', 1).executeTakeFirst()).toEqual({ n: 1 });
   });
 });
 
@@ -163,7 +187,7 @@ describe('sms outside development', () => {
       useSmsSender({ send: () => {} });
       expect((await p.api('auth', 'register', { type: 'send', mobile: '13900000010' }, { method: 'POST' })).code).toBe(0);
       expect((await p.app.inject({ url: '/sandbox/sms?mobile=13900000010' })).statusCode).toBe(404);
-      expect(p.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      expect(await p.db.selectFrom('sms_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 0 });
     } finally {
       useSmsSender(null);
       await p.close();
@@ -171,20 +195,36 @@ describe('sms outside development', () => {
   });
 });
 
-describe('logout', () => {
-  it('ends the session of the token it carries, and only that one', async () => {
-    const { testServer } = await import('./helpers');
-    const { userForToken } = await import('../src/auth/sessions');
-    const s = await testServer();
-    try {
-      const a = await s.login('13800000001');
-      const b = await s.login('13800000001');
-      expect((await s.api('auth', 'logout', {}, { method: 'POST', token: a })).code).toBe(0);
-      expect(userForToken(s.db, a)).toBeNull();
-      expect(userForToken(s.db, b)?.mobile).toBe('13800000001');
-      expect((await s.api('auth', 'logout', {}, { method: 'POST' })).code).toBe(0);
-    } finally {
-      await s.close();
+describe('sessions', () => {
+  it('logout ends the session of the token it carries, and only that one', async () => {
+    const a = await s.login('13800000001');
+    const b = await s.login('13800000001');
+    expect((await s.api('auth', 'logout', {}, { method: 'POST', token: a })).code).toBe(0);
+    expect(await userForToken(s.db, a)).toBeNull();
+    expect((await userForToken(s.db, b))?.mobile).toBe('13800000001');
+    expect((await s.api('auth', 'logout', {}, { method: 'POST' })).code).toBe(0);
+  });
+
+  it('the acting user comes from the token only; none, a forged or an expired one answers 403', async () => {
+    const base = { db: s.db, settings: s.settings, params: { uid: 1 }, idempotencyKey: null, method: 'GET' as const, ip: '' };
+    const token = await createSessionToken(s.db, 1);
+    expect(createOpContext({ ...base, token, user: await userForToken(s.db, token) }).requireUser().id).toBe(1);
+    const expired = await createSessionToken(s.db, 2);
+    await s.db.updateTable('sessions').set({ expires_at: 0 }).where('user_id', '=', 2).execute();
+    for (const t of [null, 'forged', token + 'x', expired, 'x'.repeat(500)]) {
+      const ctx = createOpContext({ ...base, token: t, user: await userForToken(s.db, t) });
+      expect(ctx.user()).toBeNull();
+      let thrown: unknown;
+      try {
+        ctx.requireUser();
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(ApiError);
+      expect((thrown as ApiError).code).toBe(403);
     }
+    // only the hash is kept
+    const rows = await s.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
   });
 });

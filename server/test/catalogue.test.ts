@@ -22,7 +22,7 @@ describe('goods lists', () => {
       expect(r.data.length).toBeLessThanOrEqual(10);
       seen.push(...r.data.map((g: { id: number }) => g.id));
     }
-    const total = (s.db.prepare('SELECT COUNT(*) n FROM goods WHERE status = 1').get() as { n: number }).n;
+    const total = (s.legacy.prepare('SELECT COUNT(*) n FROM goods WHERE status = 1').get() as { n: number }).n;
     expect(seen).toHaveLength(total);
     expect(new Set(seen).size).toBe(total);
   });
@@ -58,7 +58,7 @@ describe('goods lists', () => {
     shop.data.forEach((g: any) => expect(g.shop.id).toBe(5));
 
     // A top-level category lists the goods of its leaves.
-    const fruit = s.db.prepare("SELECT id FROM categories WHERE title = '生鲜果蔬'").get() as { id: number };
+    const fruit = s.legacy.prepare("SELECT id FROM categories WHERE title = '生鲜果蔬'").get() as { id: number };
     const inFruit = await list({ cid: fruit.id, limit: 50 });
     expect(inFruit.data.map((g: any) => g.goodsName)).toContain('烟台红富士苹果 5斤装');
     expect(inFruit.data.map((g: any) => g.goodsName)).not.toContain('精酿啤酒 12罐');
@@ -78,7 +78,7 @@ describe('activities, banners, categories, index', () => {
   it.each([['spike', 'is_spike'], ['hot', 'is_hot'], ['prepare', 'is_presale']])('%s lists only flagged goods', async (action, col) => {
     const r = await s.page('activity', action, { limit: 10, page: 1 });
     expect(r.code).toBe(0);
-    const flagged = new Set((s.db.prepare(`SELECT id FROM goods WHERE ${col} = 1`).all() as { id: number }[]).map((x) => x.id));
+    const flagged = new Set((s.legacy.prepare(`SELECT id FROM goods WHERE ${col} = 1`).all() as { id: number }[]).map((x) => x.id));
     r.data.forEach((g: any) => expect(flagged.has(g.id)).toBe(true));
   });
 
@@ -97,7 +97,7 @@ describe('activities, banners, categories, index', () => {
   });
 
   it('pages the recommended goods of the payment-success and order screens', async () => {
-    const rec = new Set((s.db.prepare('SELECT id FROM goods WHERE is_rec = 1 AND status = 1').all() as { id: number }[]).map((x) => x.id));
+    const rec = new Set((s.legacy.prepare('SELECT id FROM goods WHERE is_rec = 1 AND status = 1').all() as { id: number }[]).map((x) => x.id));
     const first = await s.api('index', 'moregoods', { page: 1 });
     expect(first.code).toBe(0);
     expect(first.data.length).toBeGreaterThan(0);
@@ -111,7 +111,7 @@ describe('activities, banners, categories, index', () => {
 });
 
 describe('goods record and limited-time information', () => {
-  const idOf = (name: string) => (s.db.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id;
+  const idOf = (name: string) => (s.legacy.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id;
 
   it('carries combinations with price and stock, and the shop terms', async () => {
     const r = await s.page('goods', 'getGoods', { goods_id: idOf('纯棉圆领T恤') });
@@ -132,10 +132,10 @@ describe('goods record and limited-time information', () => {
   it('answers unknown or withdrawn goods with a message', async () => {
     expect((await s.page('goods', 'getGoods', { goods_id: 999999 })).msg).toBe('商品不存在');
     expect((await s.page('goods', 'getGoods', { goods_id: 'abc' })).code).toBe(1);
-    s.db.prepare('UPDATE goods SET status = 0 WHERE id = 1').run();
+    s.legacy.prepare('UPDATE goods SET status = 0 WHERE id = 1').run();
     expect((await s.page('goods', 'getGoods', { goods_id: 1 })).msg).toBe('商品已下架');
     expect((await list({ limit: 50 })).data.map((g: any) => g.id)).not.toContain(1);
-    s.db.prepare('UPDATE goods SET status = 1 WHERE id = 1').run();
+    s.legacy.prepare('UPDATE goods SET status = 1 WHERE id = 1').run();
   });
 
   it('gives the shop status and generated pictures', async () => {
@@ -156,10 +156,10 @@ describe('sandbox switches', () => {
     await post(`action=notice&text=${encodeURIComponent('今日满减')}`);
     expect((await s.api('oto', 'otoDisplay', { page: 1 })).data.notice).toBe('今日满减');
     await post('action=notice&text=');
-    s.db.prepare('UPDATE limit_offers SET starts_at = starts_at - 100 * 86400, ends_at = ends_at - 100 * 86400').run();
+    s.legacy.prepare('UPDATE limit_offers SET starts_at = starts_at - 100 * 86400, ends_at = ends_at - 100 * 86400').run();
     await post('action=offers');
-    const pear = s.db.prepare("SELECT id FROM goods WHERE name = '砀山酥梨 3斤'").get() as { id: number };
-    const cake = s.db.prepare("SELECT id FROM goods WHERE name = '新郑红枣糕'").get() as { id: number };
+    const pear = s.legacy.prepare("SELECT id FROM goods WHERE name = '砀山酥梨 3斤'").get() as { id: number };
+    const cake = s.legacy.prepare("SELECT id FROM goods WHERE name = '新郑红枣糕'").get() as { id: number };
     expect((await s.api('goods', 'detail', { id: pear.id })).data.openLimitBuy).toBe(1);
     expect((await s.api('goods', 'detail', { id: cake.id })).data.openLimitBuy).toBe(0);
   });

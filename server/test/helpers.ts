@@ -1,10 +1,18 @@
-/** A server on a fresh in-memory database, called the way the client calls it. */
+/**
+ * A server on a fresh database, called the way the client calls it: SQLite in
+ * memory, or, when DATABASE_URL names a PostgreSQL database, a schema of its own
+ * there, dropped again on close.
+ */
+import pg from 'pg';
 import { readSettings, type Settings } from '../src/config';
 import { buildServer, type Server } from '../src/app';
+import { migrate, openDatabase, type Db, type LegacyDb } from '../src/db';
 import type { ApiReply } from '../src/envelope/reply';
 import { encodeForm } from '../../app/src/service/http';
 
 export interface TestServer extends Server {
+  /** TEMPORARY, for tests of code not yet converted: the raw SQLite connection under `db` (SQLite only) */
+  readonly legacy: LegacyDb;
   /** module API; GET puts everything in the query, POST puts the parameters in the body */
   api(module: string, op: string, params?: Record<string, unknown>, opts?: CallOpts): Promise<ApiReply<any>>;
   /** page API */
@@ -20,9 +28,54 @@ interface CallOpts {
   headers?: Record<string, string>;
 }
 
+/** The PostgreSQL database the server tests run on, if any. */
+export const TEST_DATABASE_URL = process.env.DATABASE_URL || null;
+
+/** Makes a fresh schema on the test PostgreSQL; returns the address that uses it and its dropper. */
+async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${name}`);
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${name}`);
+  return { url: u.toString(), drop: () => admin(`DROP SCHEMA ${name} CASCADE`) };
+}
+
+/** A migrated database without demo data, on the engine the tests run on; close() drops it. */
+export async function testDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const schema = TEST_DATABASE_URL ? await freshSchema(TEST_DATABASE_URL) : null;
+  const db = openDatabase({ databaseUrl: schema?.url ?? null, db: ':memory:' });
+  await migrate(db);
+  return {
+    db,
+    async close() {
+      await db.close();
+      await schema?.drop();
+    },
+  };
+}
+
 export async function testServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const settings = readSettings({}, { db: ':memory:', dataDir: `/tmp/duolin-test-${process.pid}-${Math.random().toString(36).slice(2)}`, ...overrides });
-  const server = await buildServer(settings);
+  const schema = TEST_DATABASE_URL ? await freshSchema(TEST_DATABASE_URL) : null;
+  const settings = readSettings(
+    {},
+    { db: ':memory:', databaseUrl: schema?.url ?? null, dataDir: `/tmp/duolin-test-${process.pid}-${Math.random().toString(36).slice(2)}`, ...overrides },
+  );
+  let server: Server;
+  try {
+    server = await buildServer(settings);
+  } catch (e) {
+    await schema?.drop();
+    throw e;
+  }
   const call = async (url: string, body: Record<string, unknown> | null, opts: CallOpts) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.token) headers.TOKEN = opts.token;
@@ -33,6 +86,9 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Tes
   };
   const ts: TestServer = {
     ...server,
+    get legacy() {
+      return server.db.legacy;
+    },
     api(module, op, params = {}, opts = {}) {
       if ((opts.method ?? 'GET') === 'GET') return call(`/dapp/143/api.dhc?${encodeForm({ do: module, op, ...params })}`, null, opts);
       return call(`/dapp/143/api.dhc?${encodeForm({ do: module })}`, { op, ...params }, opts);
@@ -47,7 +103,10 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Tes
       if (r.code !== 0) throw new Error(`login failed: ${r.msg}`);
       return (r.data as { token: string }).token;
     },
-    close: () => server.app.close(),
+    async close() {
+      await server.app.close();
+      await schema?.drop();
+    },
   };
   return ts;
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { testServer, type TestServer } from './helpers';
-import { createSessionToken } from '../src/auth/sessions';
+import { createSessionToken } from '../src/accounts/sessions';
 import { notifyOrderEvent } from '../src/notify';
 import { recordMessage } from '../src/modules/message';
 import { subscribe, type PushNotification } from '../src/push';
@@ -11,25 +11,25 @@ let other: string;
 
 beforeEach(async () => {
   s = await testServer();
-  buyer = createSessionToken(s.db, 1);
-  other = createSessionToken(s.db, 3);
+  buyer = await createSessionToken(s.db, 1);
+  other = await createSessionToken(s.db, 3);
 });
 afterEach(() => s.close());
 
 /** a user with no messages of its own yet */
-function freshUser(): { uid: number; token: string } {
-  const r = s.db.prepare("INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, created_at) VALUES ('19900009999', '新用户', 'x', 'x', 0)").run();
+async function freshUser(): Promise<{ uid: number; token: string }> {
+  const r = s.legacy.prepare("INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, created_at) VALUES ('19900009999', '新用户', 'x', 'x', 0)").run();
   const uid = Number(r.lastInsertRowid);
-  return { uid, token: createSessionToken(s.db, uid) };
+  return { uid, token: await createSessionToken(s.db, uid) };
 }
 
 const list = (token: string, types: number, page?: number) => s.api('message', 'getList', { types, page }, { method: 'POST', token });
 
 describe('message center lists', () => {
   it('lists a tab newest first with unread counts, and pages end with a non-zero code', async () => {
-    const { uid, token } = freshUser();
-    for (let i = 0; i < 12; i++) recordMessage(s.db, uid, { types: 2, title: `订单消息${i}`, message: '内容' });
-    recordMessage(s.db, uid, { types: 1, title: '物流', message: '' });
+    const { uid, token } = await freshUser();
+    for (let i = 0; i < 12; i++) recordMessage(s.legacy, uid, { types: 2, title: `订单消息${i}`, message: '内容' });
+    recordMessage(s.legacy, uid, { types: 1, title: '物流', message: '' });
     const first = await list(token, 2);
     expect(first.code).toBe(0);
     expect(first.data.list).toHaveLength(10);
@@ -50,13 +50,13 @@ describe('message center lists', () => {
   });
 
   it("shows only the asking user's messages and an empty first page as an empty list", async () => {
-    recordMessage(s.db, 1, { types: 1, title: '买家的物流', message: '' });
+    recordMessage(s.legacy, 1, { types: 1, title: '买家的物流', message: '' });
     const r = await list(other, 1);
     expect(r).toMatchObject({ code: 0, data: { list: [], count1: 0 } });
   });
 
   it('lists announcements from the articles under tab 4', async () => {
-    s.db.prepare("INSERT INTO articles (title, content, kind, created_at) VALUES ('新公告', '<p>平台<b>上线</b></p>', 'notice', 2000000000)").run();
+    s.legacy.prepare("INSERT INTO articles (title, content, kind, created_at) VALUES ('新公告', '<p>平台<b>上线</b></p>', 'notice', 2000000000)").run();
     const r = await list(buyer, 4);
     expect(r.data.list[0]).toMatchObject({ title: '新公告', message: '平台 上线' });
   });
@@ -78,7 +78,7 @@ describe('message center lists', () => {
 
 describe('message detail', () => {
   it('marks the message read and returns its link', async () => {
-    const id = recordMessage(s.db, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
+    const id = recordMessage(s.legacy, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
     const before = (await list(buyer, 1)).data.count1;
     const r = await s.api('message', 'getInfo', { id }, { method: 'POST', token: buyer });
     expect(r.data.linkUrl).toEqual({ url: 'shop.offOrderDetail', param: { id: 7 }, types: 'user' });
@@ -88,16 +88,16 @@ describe('message detail', () => {
   });
 
   it("never opens another user's message", async () => {
-    const id = recordMessage(s.db, 1, { types: 2, title: '私密', message: '' });
+    const id = recordMessage(s.legacy, 1, { types: 2, title: '私密', message: '' });
     expect(await s.api('message', 'getInfo', { id }, { method: 'POST', token: other })).toMatchObject({ code: 1, msg: '消息不存在' });
-    expect(s.db.prepare('SELECT status FROM messages WHERE id = ?').get(id)).toEqual({ status: 1 });
+    expect(s.legacy.prepare('SELECT status FROM messages WHERE id = ?').get(id)).toEqual({ status: 1 });
   });
 });
 
 describe('notices of the poll', () => {
   it('lists unseen notices until the message center is opened', async () => {
-    recordMessage(s.db, 1, { types: 3, title: '佣金到账', message: '' }, 'credit3');
-    recordMessage(s.db, 1, { types: 3, title: '余额', message: '' }, 'credit2');
+    recordMessage(s.legacy, 1, { types: 3, title: '佣金到账', message: '' }, 'credit3');
+    recordMessage(s.legacy, 1, { types: 3, title: '余额', message: '' }, 'credit2');
     const r = await s.api('message', 'notice', {}, { token: buyer });
     expect(r.data.map((n: { types: string }) => n.types).sort()).toEqual(['credit2', 'credit3']);
     expect((await s.api('message', 'notice', {}, { token: other })).data).toEqual([]);
@@ -110,7 +110,7 @@ describe('order events', () => {
   it('a paid order writes an order message, a notice and pushes to the buyer after the commit', async () => {
     const got: PushNotification[] = [];
     const off = subscribe(1, (n) => got.push(n));
-    s.db.transaction(() => notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: '2026122200001', event: 'paid', amount: 1250 }))();
+    s.legacy.transaction(() => notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: '2026122200001', event: 'paid', amount: 1250 }))();
     await Promise.resolve();
     off();
     const r = await list(buyer, 2);
@@ -126,39 +126,39 @@ describe('order events', () => {
     ['delivered', 1, 'order'],
     ['refunded', 2, 'credit2'],
   ] as const)('%s goes to tab %i with a %s notice', async (event, types, kind) => {
-    notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: 'SN1', event });
-    expect(s.db.prepare('SELECT types FROM messages WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ types });
-    expect(s.db.prepare('SELECT kind FROM notices WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ kind });
+    notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: 'SN1', event });
+    expect(s.legacy.prepare('SELECT types FROM messages WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ types });
+    expect(s.legacy.prepare('SELECT kind FROM notices WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ kind });
   });
 
   it('a rolled-back payment leaves no message and pushes nothing', async () => {
     const got: PushNotification[] = [];
     const off = subscribe(1, (n) => got.push(n));
     expect(() =>
-      s.db.transaction(() => {
-        notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: 'SN2', event: 'paid' });
+      s.legacy.transaction(() => {
+        notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: 'SN2', event: 'paid' });
         throw new Error('payment failed');
       })(),
     ).toThrow();
     await Promise.resolve();
     off();
     expect(got).toEqual([]);
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE message LIKE '%SN2%'").get()).toEqual({ n: 0 });
+    expect(s.legacy.prepare("SELECT COUNT(*) AS n FROM messages WHERE message LIKE '%SN2%'").get()).toEqual({ n: 0 });
   });
 });
 
 describe('member center and update', () => {
   it("display gives the logged-in user's figures", async () => {
-    s.db.prepare('UPDATE users SET balance = 12345, points = 8 WHERE id = 1').run();
+    s.legacy.prepare('UPDATE users SET balance = 12345, points = 8 WHERE id = 1').run();
     const r = await s.api('mc', 'display', {}, { method: 'POST', token: buyer });
     expect(r.data).toMatchObject({ uid: 1, nickname: '朵邻买家', credit2: '123.45', credit3: '0.00', credit1: 8, orderNumOne: 0, isDappShop: 0 });
-    const merchant = await s.api('mc', 'display', {}, { method: 'POST', token: createSessionToken(s.db, 2) });
+    const merchant = await s.api('mc', 'display', {}, { method: 'POST', token: await createSessionToken(s.db, 2) });
     expect(merchant.data).toMatchObject({ uid: 2, isDappShop: 1 });
     expect((await s.api('mc', 'display', {}, { method: 'POST' })).data).toMatchObject({ uid: '', credit2: '0.00', orderNumOne: 0 });
   });
 
   it('checkVersion answers the release record', async () => {
-    s.db.prepare("UPDATE app_release SET version = '1.0.10'").run();
+    s.legacy.prepare("UPDATE app_release SET version = '1.0.10'").run();
     const r = await s.api('update', 'checkVersion');
     expect(r).toMatchObject({ code: 0, data: { version: '1.0.10', versionIos: '1.0.0' } });
     expect(r.data.downloadUrl).toMatch(/^https:/);

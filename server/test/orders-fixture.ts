@@ -1,5 +1,5 @@
 /** Orders written straight into a test database, in any state, for the after-sales tests. */
-import type { DB } from '../src/db';
+import type { LegacyDb } from '../src/db';
 
 export interface FixtureLine {
   name?: string;
@@ -19,7 +19,7 @@ export interface FixtureOrder {
 
 let seq = 0;
 
-export function makeOrder(db: DB, o: FixtureOrder = {}): { id: number; sn: string; payAmount: number; lineIds: number[] } {
+export function makeOrder(db: LegacyDb, o: FixtureOrder = {}): { id: number; sn: string; payAmount: number; lineIds: number[] } {
   const userId = o.userId ?? 1;
   const lines = o.lines ?? [{ price: 1250, num: 2 }];
   const goods = lines.reduce((s, l) => s + l.price * l.num, 0);
@@ -47,5 +47,5 @@ export function makeOrder(db: DB, o: FixtureOrder = {}): { id: number; sn: strin
   return { id, sn, payAmount: pay, lineIds };
 }
 
-export const balanceOf = (db: DB, userId = 1): number => (db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance;
-export const statusOf = (db: DB, orderId: number): string => (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string }).status;
+export const balanceOf = (db: LegacyDb, userId = 1): number => (db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance;
+export const statusOf = (db: LegacyDb, orderId: number): string => (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string }).status;

@@ -19,10 +19,10 @@ async function saveAddress(t: string, fields: Record<string, unknown> = {}) {
 
 /** A goods item with attribute combinations and one without, both of the given shop. */
 function goodsOf(shopId: number) {
-  const withAttr = s.db
+  const withAttr = s.legacy
     .prepare('SELECT g.id, a.id AS attr, a.price, a.stock FROM goods g JOIN goods_attrs a ON a.goods_id = g.id WHERE g.shop_id = ? AND a.stock > 5 AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = g.id) ORDER BY g.id, a.id LIMIT 1')
     .get(shopId) as { id: number; attr: number; price: number; stock: number };
-  const plain = s.db
+  const plain = s.legacy
     .prepare('SELECT id, price, stock, free_delivery FROM goods g WHERE shop_id = ? AND free_delivery = 0 AND NOT EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id) AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = g.id) ORDER BY id LIMIT 1')
     .get(shopId) as { id: number; price: number; stock: number };
   return { withAttr, plain };
@@ -102,7 +102,7 @@ describe('checkout and orders', () => {
   it('prices two shops in one submission from its own tables, ignoring prices and fees sent by the client', async () => {
     const a = goodsOf(1);
     const b = goodsOf(3);
-    const bal = (s.db.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
+    const bal = (s.legacy.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
     const r = await order(token, {
       uid: 99,
       address_id: addressId,
@@ -112,24 +112,24 @@ describe('checkout and orders', () => {
       ],
     });
     expect(r.code).toBe(0);
-    const orders = s.db.prepare('SELECT o.* FROM orders o JOIN order_batches b ON b.id = o.batch_id WHERE b.batch_no = ? ORDER BY o.id').all(r.data) as any[];
+    const orders = s.legacy.prepare('SELECT o.* FROM orders o JOIN order_batches b ON b.id = o.batch_id WHERE b.batch_no = ? ORDER BY o.id').all(r.data) as any[];
     expect(orders.map((o) => [o.shop_id, o.status, o.user_id, o.post_time, o.note])).toEqual([
       [1, 'unpaid', 1, '今天 18:00-21:00', '放门口'],
       [3, 'unpaid', 1, '', ''],
     ]);
-    const shop1 = s.db.prepare('SELECT delivery_fee, free_delivery_min FROM shops WHERE id = 1').get() as any;
-    const rules1 = s.db.prepare('SELECT man, jian FROM shop_reductions WHERE shop_id = 1').all() as any[];
+    const shop1 = s.legacy.prepare('SELECT delivery_fee, free_delivery_min FROM shops WHERE id = 1').get() as any;
+    const rules1 = s.legacy.prepare('SELECT man, jian FROM shop_reductions WHERE shop_id = 1').all() as any[];
     const g1 = a.withAttr.price * 2;
     const d1 = Math.max(0, ...rules1.filter((x) => g1 >= x.man).map((x) => x.jian));
     const f1 = shop1.free_delivery_min && g1 >= shop1.free_delivery_min ? 0 : shop1.delivery_fee;
     expect([orders[0].goods_amount, orders[0].discount_amount, orders[0].delivery_fee, orders[0].pay_amount]).toEqual([g1, d1, f1, g1 - d1 + f1]);
     expect(orders[1].goods_amount).toBe(b.plain.price);
     expect(orders[0].receiver_name).toBe('张三');
-    const line = s.db.prepare('SELECT * FROM order_lines WHERE order_id = ?').get(orders[0].id) as any;
+    const line = s.legacy.prepare('SELECT * FROM order_lines WHERE order_id = ?').get(orders[0].id) as any;
     expect(line).toMatchObject({ goods_id: a.withAttr.id, attr_id: a.withAttr.attr, price: a.withAttr.price, num: 2 });
-    expect((s.db.prepare('SELECT stock FROM goods_attrs WHERE id = ?').get(a.withAttr.attr) as any).stock).toBe(a.withAttr.stock - 2);
+    expect((s.legacy.prepare('SELECT stock FROM goods_attrs WHERE id = ?').get(a.withAttr.attr) as any).stock).toBe(a.withAttr.stock - 2);
     // nothing is paid by ordering
-    expect((s.db.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance).toBe(bal);
+    expect((s.legacy.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance).toBe(bal);
     const view = await s.page('order', 'getOrderView', { order_no: r.data }, { ...post, token });
     expect(view.data.orderPrice).toBe(((orders[0].pay_amount + orders[1].pay_amount) / 100).toFixed(2));
   });
@@ -137,8 +137,8 @@ describe('checkout and orders', () => {
   it('refuses an order that exceeds the stock of one combination, names the goods and changes nothing', async () => {
     const a = goodsOf(1);
     const b = goodsOf(3);
-    s.db.prepare('UPDATE goods_attrs SET stock = 1 WHERE id = ?').run(a.withAttr.attr);
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
+    s.legacy.prepare('UPDATE goods_attrs SET stock = 1 WHERE id = ?').run(a.withAttr.attr);
+    const before = (s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
     const r = await order(token, {
       address_id: addressId,
       goods: [
@@ -146,13 +146,13 @@ describe('checkout and orders', () => {
         { spid: 1, itemInfo: [{ id: a.withAttr.id, num: 2, attr: a.withAttr.attr }] },
       ],
     });
-    const name = (s.db.prepare('SELECT name FROM goods WHERE id = ?').get(a.withAttr.id) as any).name;
+    const name = (s.legacy.prepare('SELECT name FROM goods WHERE id = ?').get(a.withAttr.id) as any).name;
     expect(r.code).toBe(1);
     expect(r.msg).toContain(name);
     expect(r.msg).toContain('仅剩1件');
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before);
-    expect((s.db.prepare('SELECT stock FROM goods WHERE id = ?').get(b.plain.id) as any).stock).toBe(b.plain.stock);
-    s.db.prepare('UPDATE goods_attrs SET stock = 30 WHERE id = ?').run(a.withAttr.attr);
+    expect((s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before);
+    expect((s.legacy.prepare('SELECT stock FROM goods WHERE id = ?').get(b.plain.id) as any).stock).toBe(b.plain.stock);
+    s.legacy.prepare('UPDATE goods_attrs SET stock = 30 WHERE id = ?').run(a.withAttr.attr);
   });
 
   it.each([
@@ -175,11 +175,11 @@ describe('checkout and orders', () => {
     ['a huge quantity', { goods: [{ spid: 1, itemInfo: [{ id: 1, num: '1e400' }] }] }],
     ['no address', { address_id: 'abc', goods: [{ spid: 1, itemInfo: [{ id: 1, num: 1 }] }] }],
   ])('answers %s with a message and creates nothing', async (_n, body) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
+    const before = (s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
     const r = await order(token, { address_id: addressId, ...body });
     expect(r.code).toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before);
+    expect((s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before);
   });
 
   it("refuses another user's address", async () => {
@@ -189,12 +189,12 @@ describe('checkout and orders', () => {
   });
 
   it('five parallel submissions with one key make one order and all get its number', async () => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
+    const before = (s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
     const body = { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: goodsOf(1).plain.id, num: 1 }] }] };
     const replies = await Promise.all(Array.from({ length: 5 }, () => order(token, body, { 'Idempotency-Key': 'k-parallel-1' })));
     expect(new Set(replies.map((r) => `${r.code}:${r.data}`)).size).toBe(1);
     expect(replies[0].code).toBe(0);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before + 1);
+    expect((s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before + 1);
     // another user's same key is their own submission
     const other = await s.login('13800000002');
     await saveAddress(other);
@@ -212,9 +212,9 @@ describe('payment', () => {
     expect(r.code).toBe(0);
     return r.data as string;
   };
-  const balance = () => (s.db.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
+  const balance = () => (s.legacy.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
   const statusOf = (batchNo: string) =>
-    (s.db.prepare('SELECT o.status FROM orders o JOIN order_batches b ON b.id = o.batch_id WHERE b.batch_no = ?').all(batchNo) as any[]).map((o) => o.status);
+    (s.legacy.prepare('SELECT o.status FROM orders o JOIN order_batches b ON b.id = o.batch_id WHERE b.batch_no = ?').all(batchNo) as any[]).map((o) => o.status);
   const check = (pw: string, t = token) => s.page('user', 'checkPayPassword', { payPassword: pw }, { ...post, token: t, query: { uid: 1 } });
   const payBalance = (no: string, t = token) => s.page('pay', 'goBalanceMultiple', {}, { method: 'POST', token: t, query: { orderId: no, uid: 1 } });
 
@@ -228,11 +228,11 @@ describe('payment', () => {
     expect((await payBalance(no)).code).toBe(1);
     // a check older than five minutes has lapsed
     expect((await check('abc123')).code).toBe(0);
-    s.db.prepare('UPDATE pay_checks SET checked_at = checked_at - 301').run();
+    s.legacy.prepare('UPDATE pay_checks SET checked_at = checked_at - 301').run();
     expect(await payBalance(no)).toMatchObject({ code: 1, msg: '请先验证支付密码' });
     expect((await check('abc123')).code).toBe(0);
     expect(await payBalance(no)).toMatchObject({ code: 0, msg: '支付成功' });
-    const amount = (s.db.prepare('SELECT total FROM order_batches WHERE batch_no = ?').get(no) as any).total;
+    const amount = (s.legacy.prepare('SELECT total FROM order_batches WHERE batch_no = ?').get(no) as any).total;
     expect(balance()).toBe(before - amount);
     expect(statusOf(no)).toEqual(['paid']);
     expect((await check('abc123')).code).toBe(0);
@@ -244,12 +244,12 @@ describe('payment', () => {
   it('never lets the balance go negative', async () => {
     const no = await newOrder();
     const keep = balance();
-    s.db.prepare('UPDATE users SET balance = 1 WHERE id = 1').run();
+    s.legacy.prepare('UPDATE users SET balance = 1 WHERE id = 1').run();
     expect((await check('abc123')).code).toBe(0);
     expect(await payBalance(no)).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' });
     expect(balance()).toBe(1);
     expect(statusOf(no)).toEqual(['unpaid']);
-    s.db.prepare('UPDATE users SET balance = ? WHERE id = 1').run(keep);
+    s.legacy.prepare('UPDATE users SET balance = ? WHERE id = 1').run(keep);
     // the refused payment left the check for another try
     expect((await payBalance(no)).code).toBe(0);
   });
@@ -261,7 +261,7 @@ describe('payment', () => {
     expect(msgs.slice(0, 4)).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次']);
     expect(msgs[4]).toBe('支付密码错误次数过多，请15分钟后再试');
     expect((await check('abc123', t)).code).toBe(1);
-    s.db.prepare('UPDATE pay_password_locks SET locked_until = locked_until - 901 WHERE user_id = 2').run();
+    s.legacy.prepare('UPDATE pay_password_locks SET locked_until = locked_until - 901 WHERE user_id = 2').run();
     expect((await check('abc123', t)).code).toBe(0);
   });
 

@@ -1,12 +1,19 @@
 /** What every operation handler receives. The acting user comes from the token only. */
 import { z, type ZodType } from 'zod';
-import type { DB } from '../db';
+import type { Db, LegacyDb } from '../db';
 import type { Settings } from '../config';
-import { userForToken, type SessionUser } from '../auth/sessions';
+import type { SessionUser } from '../accounts/sessions';
 import { ApiError, SESSION_EXPIRED, type ApiReply } from './reply';
 
 export interface OpContext {
-  db: DB;
+  /** the data layer: typed queries and `tx` (see db/db.ts) */
+  db: Db;
+  /**
+   * TEMPORARY, while handlers are converted to `db`: the raw better-sqlite3
+   * connection under `db` (one connection, one database). SQLite only: reading
+   * it on PostgreSQL throws, so an unconverted operation answers "服务器繁忙".
+   */
+  readonly legacy: LegacyDb;
   settings: Settings;
   /** query and body merged; the body wins, except `do`, whose later query value counts */
   params: Record<string, unknown>;
@@ -16,7 +23,7 @@ export interface OpContext {
   idempotencyKey: string | null;
   method: 'GET' | 'POST';
   ip: string;
-  /** the logged-in user, or null */
+  /** the logged-in user, or null (looked up from the token before the handler runs) */
   user(): SessionUser | null;
   /** the logged-in user; answers code 403 when there is none */
   requireUser(): SessionUser;
@@ -27,18 +34,29 @@ export interface OpContext {
 export type Handler = (ctx: OpContext) => ApiReply | Promise<ApiReply>;
 export type HandlerTable = Record<string, Handler>;
 
-export function createOpContext(init: Omit<OpContext, 'user' | 'requireUser' | 'parse'>): OpContext {
-  let cached: SessionUser | null | undefined;
+export interface OpContextInit {
+  db: Db;
+  settings: Settings;
+  params: Record<string, unknown>;
+  token: string | null;
+  idempotencyKey: string | null;
+  method: 'GET' | 'POST';
+  ip: string;
+  /** the token's user, resolved by the caller (`userForToken`) */
+  user: SessionUser | null;
+}
+
+export function createOpContext(init: OpContextInit): OpContext {
+  const { user, ...rest } = init;
   const ctx: OpContext = {
-    ...init,
-    user() {
-      if (cached === undefined) cached = userForToken(init.db, init.token);
-      return cached;
+    ...rest,
+    get legacy() {
+      return init.db.legacy;
     },
+    user: () => user,
     requireUser() {
-      const u = ctx.user();
-      if (!u) throw new ApiError(SESSION_EXPIRED, 403);
-      return u;
+      if (!user) throw new ApiError(SESSION_EXPIRED, 403);
+      return user;
     },
     parse(schema) {
       const r = schema.safeParse(init.params);

@@ -4,11 +4,12 @@
  * a 500 or a stack trace.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db';
+import type { Db } from '../db';
 import type { Settings } from '../config';
 import { loadRegistry, lookup } from './registry';
 import { parseForm } from './form';
 import { createOpContext, type Handler } from './context';
+import { userForToken } from '../accounts/sessions';
 import { ApiError, fail, type ApiReply } from './reply';
 
 export const MODULE_PATH = '/dapp/143/api.dhc';
@@ -34,23 +35,25 @@ function bodyRecord(req: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-async function run(handler: Handler | null, what: string, req: FastifyRequest, db: DB, settings: Settings, params: Record<string, unknown>): Promise<ApiReply> {
+async function run(handler: Handler | null, what: string, req: FastifyRequest, db: Db, settings: Settings, params: Record<string, unknown>): Promise<ApiReply> {
   // Shown to the user: an operation this server does not offer is a feature that is not open yet.
   if (!handler) return fail(UNKNOWN_OPERATION);
-  const token = req.headers.token;
+  const header = req.headers.token;
   const key = req.headers['idempotency-key'];
-  const ctx = createOpContext({
-    db,
-    settings,
-    params,
-    token: typeof token === 'string' && token ? token : null,
-    idempotencyKey: typeof key === 'string' && key ? key.slice(0, 100) : null,
-    method: req.method === 'POST' ? 'POST' : 'GET',
-    ip: req.ip,
-  });
+  const token = typeof header === 'string' && header ? header : null;
   try {
-    const reply = await handler(ctx);
-    return reply;
+    // The user is looked up once, before the handler, so `ctx.user()` stays a plain call.
+    const ctx = createOpContext({
+      db,
+      settings,
+      params,
+      token,
+      idempotencyKey: typeof key === 'string' && key ? key.slice(0, 100) : null,
+      method: req.method === 'POST' ? 'POST' : 'GET',
+      ip: req.ip,
+      user: await userForToken(db, token),
+    });
+    return await handler(ctx);
   } catch (e) {
     if (e instanceof ApiError) return fail(e.msg, e.code, e.data);
     req.log.error({ err: e instanceof Error ? { message: e.message, stack: e.stack } : String(e), op: what }, 'handler failed');
@@ -62,7 +65,7 @@ function send(res: FastifyReply, reply: ApiReply) {
   return res.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(reply);
 }
 
-export async function registerApi(app: FastifyInstance, db: DB, settings: Settings): Promise<void> {
+export async function registerApi(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
   const registry = await loadRegistry();
 
   const moduleApi = async (req: FastifyRequest, res: FastifyReply) => {

@@ -17,7 +17,7 @@ const toRecord = (r: Row) => ({ id: r.id, title: r.title, createtime: formatTime
 export const ops: HandlerTable = {
   list(ctx) {
     const { page: p } = ctx.parse(z.object({ page }));
-    const rows = ctx.db
+    const rows = ctx.legacy
       .prepare('SELECT id, title, content, created_at FROM articles ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(PAGE_SIZE, offset(p)) as Row[];
     if (!rows.length) return fail('没有更多了');
@@ -25,7 +25,7 @@ export const ops: HandlerTable = {
   },
   info(ctx) {
     const { id: articleId } = ctx.parse(z.object({ id: id('文章不存在') }));
-    const row = ctx.db.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(articleId) as Row | undefined;
+    const row = ctx.legacy.prepare('SELECT id, title, content, created_at FROM articles WHERE id = ?').get(articleId) as Row | undefined;
     return row ? ok(toRecord(row)) : fail('文章不存在');
   },
 };

@@ -10,12 +10,12 @@ import { runningOffer } from '../catalogue';
 export const ops: HandlerTable = {
   detail(ctx) {
     const { id: goodsId } = ctx.parse(z.object({ id: id('商品不存在') }));
-    const g = ctx.db.prepare('SELECT id FROM goods WHERE id = ? AND status = 1').get(goodsId);
+    const g = ctx.legacy.prepare('SELECT id FROM goods WHERE id = ? AND status = 1').get(goodsId);
     if (!g) return fail('商品不存在');
     const t = now();
-    const offer = runningOffer(ctx.db, goodsId, t);
+    const offer = runningOffer(ctx.legacy, goodsId, t);
     if (!offer) return ok({ openLimitBuy: 0, addPrice: 0, limitInfo: null });
-    const buyers = ctx.db
+    const buyers = ctx.legacy
       .prepare('SELECT username, quantity FROM limit_offer_buyers WHERE offer_id = ? ORDER BY created_at DESC, id DESC LIMIT 50')
       .all(offer.id) as { username: string; quantity: number }[];
     const left = offer.ends_at - t;

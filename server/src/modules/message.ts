@@ -9,7 +9,7 @@ import type { HandlerTable } from '../envelope/context';
 import { ok, fail } from '../envelope/reply';
 import { id, page, PAGE_SIZE, offset } from '../envelope/schemas';
 import { yuan } from '../format';
-import { now, type DB } from '../db';
+import { now, type LegacyDb } from '../db';
 import { onOrderEvent, type OrderEvent, type OrderEventInfo } from '../notify';
 import { pushToUser } from '../push';
 
@@ -23,7 +23,7 @@ export interface NewMessage {
 }
 
 /** Writes one message for a user and, when a kind is given, the notice the poll reports. */
-export function recordMessage(db: DB, userId: number, m: NewMessage, noticeKind?: string): number {
+export function recordMessage(db: LegacyDb, userId: number, m: NewMessage, noticeKind?: string): number {
   const t = now();
   const r = db
     .prepare(
@@ -52,7 +52,7 @@ const EVENT_TEXT: Record<OrderEvent, EventText> = {
   cancelled: { types: 2, title: '订单已取消', text: (sn) => `您的订单 ${sn} 已取消。`, notice: 'order', push: false },
 };
 
-export function writeOrderEvent(db: DB, info: OrderEventInfo): void {
+export function writeOrderEvent(db: LegacyDb, info: OrderEventInfo): void {
   const e = EVENT_TEXT[info.event];
   if (!e) return;
   const amount = typeof info.amount === 'number' && info.amount > 0 ? yuan(info.amount) : '';
@@ -68,7 +68,7 @@ export function writeOrderEvent(db: DB, info: OrderEventInfo): void {
   // message is really stored, so a rolled-back payment announces nothing.
   queueMicrotask(() => {
     try {
-      if (db.prepare('SELECT 1 FROM messages WHERE id = ?').get(messageId)) pushToUser(info.userId, { title: e.title, text, openUrl: 'dapp.order' });
+      if (db.prepare('SELECT 1 FROM messages WHERE id = ?').get(messageId)) void pushToUser(info.userId, { title: e.title, text, openUrl: 'dapp.order' });
     } catch {
       /* the database is closed: nobody is listening any more */
     }
@@ -90,7 +90,7 @@ interface MessageRow {
 
 const types = z.coerce.number({ error: '消息类型错误' }).int('消息类型错误').min(1, '消息类型错误').max(4, '消息类型错误');
 
-function unreadCounts(db: DB, userId: number): { count1: number; count2: number; count3: number } {
+function unreadCounts(db: LegacyDb, userId: number): { count1: number; count2: number; count3: number } {
   const rows = db.prepare('SELECT types, COUNT(*) AS n FROM messages WHERE user_id = ? AND status = 1 GROUP BY types').all(userId) as { types: number; n: number }[];
   const by = new Map(rows.map((r) => [r.types, r.n]));
   return { count1: by.get(1) ?? 0, count2: by.get(2) ?? 0, count3: by.get(3) ?? 0 };
@@ -111,17 +111,17 @@ export const ops: HandlerTable = {
     const p = ctx.parse(z.object({ types, page }));
     if (p.page === 1) {
       // Opening the message center counts as having seen the notices.
-      ctx.db.prepare('UPDATE notices SET seen_at = ? WHERE user_id = ? AND seen_at IS NULL').run(now(), user.id);
+      ctx.legacy.prepare('UPDATE notices SET seen_at = ? WHERE user_id = ? AND seen_at IS NULL').run(now(), user.id);
     }
-    const counts = unreadCounts(ctx.db, user.id);
+    const counts = unreadCounts(ctx.legacy, user.id);
     let list: { id: number; title: string; message: string; createtime: number; status: string }[];
     if (p.types === 4) {
-      const rows = ctx.db
+      const rows = ctx.legacy
         .prepare("SELECT id, title, content, created_at FROM articles WHERE kind = 'notice' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
         .all(PAGE_SIZE, offset(p.page)) as { id: number; title: string; content: string; created_at: number }[];
       list = rows.map((r) => ({ id: r.id, title: r.title, message: summary(r.content), createtime: r.created_at, status: '2' }));
     } else {
-      const rows = ctx.db
+      const rows = ctx.legacy
         .prepare('SELECT id, title, message, status, created_at FROM messages WHERE user_id = ? AND types = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(user.id, p.types, PAGE_SIZE, offset(p.page)) as MessageRow[];
       list = rows.map((r) => ({ id: r.id, title: r.title, message: r.message, createtime: r.created_at, status: String(r.status) }));
@@ -134,11 +134,11 @@ export const ops: HandlerTable = {
   getInfo(ctx) {
     const user = ctx.requireUser();
     const { id: messageId } = ctx.parse(z.object({ id: id('消息不存在') }));
-    const row = ctx.db
+    const row = ctx.legacy
       .prepare('SELECT id, title, message, status, created_at, link_url, link_param, link_types FROM messages WHERE id = ? AND user_id = ?')
       .get(messageId, user.id) as MessageRow | undefined;
     if (!row) return fail('消息不存在');
-    if (row.status === 1) ctx.db.prepare('UPDATE messages SET status = 2 WHERE id = ?').run(row.id);
+    if (row.status === 1) ctx.legacy.prepare('UPDATE messages SET status = 2 WHERE id = ?').run(row.id);
     return ok({
       id: row.id,
       title: row.title,
@@ -151,7 +151,7 @@ export const ops: HandlerTable = {
 
   notice(ctx) {
     const user = ctx.requireUser();
-    const rows = ctx.db
+    const rows = ctx.legacy
       .prepare('SELECT id, kind, created_at FROM notices WHERE user_id = ? AND seen_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 50')
       .all(user.id) as { id: number; kind: string; created_at: number }[];
     return ok(rows.map((r) => ({ id: r.id, types: r.kind, createtime: r.created_at })));

@@ -7,7 +7,7 @@ import { listGoods, listSchema } from '../catalogue';
 function activity(flag: 'is_spike' | 'is_hot' | 'is_presale') {
   return (ctx: OpContext) => {
     const p = ctx.parse(z.object(listSchema));
-    const rows = listGoods(ctx.db, {
+    const rows = listGoods(ctx.legacy, {
       city: p.city, area: p.area, agentId: p.agent_id, flag,
       cid: 0, shopId: 0, isRec: false, keyword: '', maxPrice: null, freeDelivery: false,
       orderType: p.order_type, orderSort: p.order_sort, page: p.page, limit: p.limit,

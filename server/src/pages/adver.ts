@@ -8,7 +8,7 @@ import { DEMO_CITY, DEMO_DISTRICTS } from '../region';
 type Banner = { id: number; thumb: string; bg_thumb: string; link: string; shop_id: number };
 
 const banners = (place: 'home' | 'cate') => (ctx: OpContext) =>
-  ok(ctx.db.prepare('SELECT id, thumb, bg_thumb, link, shop_id FROM banners WHERE place = ? ORDER BY sort, id').all(place) as Banner[]);
+  ok(ctx.legacy.prepare('SELECT id, thumb, bg_thumb, link, shop_id FROM banners WHERE place = ? ORDER BY sort, id').all(place) as Banner[]);
 
 const code = (name: string, list: readonly { code: string; name: string }[]) =>
   /^\d{6}$/.test(name) ? name : list.find((d) => d.name === name)?.code ?? '?';
@@ -21,7 +21,7 @@ export const actions: HandlerTable = {
     // An advertisement without a city or district runs everywhere; a scoped one only there.
     const city = p.city ? code(p.city, [DEMO_CITY]) : '';
     const area = p.area ? code(p.area, DEMO_DISTRICTS) : '';
-    const rows = ctx.db
+    const rows = ctx.legacy
       .prepare(
         `SELECT id, types, thumb, link, shop_id FROM adverts
           WHERE (city_code = '' OR city_code = ?) AND (area_code = '' OR area_code = ?)

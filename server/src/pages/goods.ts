@@ -42,15 +42,15 @@ const goodsId = z.object({ goods_id: id('商品不存在') });
 export const actions: HandlerTable = {
   getGoods(ctx) {
     const { goods_id } = ctx.parse(goodsId);
-    const g = ctx.db.prepare('SELECT * FROM goods WHERE id = ?').get(goods_id) as GoodsRow | undefined;
+    const g = ctx.legacy.prepare('SELECT * FROM goods WHERE id = ?').get(goods_id) as GoodsRow | undefined;
     if (!g) return fail('商品不存在');
-    const shop = ctx.db.prepare('SELECT * FROM shops WHERE id = ?').get(g.shop_id) as (ShopRow & { status: number }) | undefined;
+    const shop = ctx.legacy.prepare('SELECT * FROM shops WHERE id = ?').get(g.shop_id) as (ShopRow & { status: number }) | undefined;
     if (g.status !== 1 || !shop || shop.status !== 1) return fail('商品已下架');
-    const attrs = ctx.db
+    const attrs = ctx.legacy
       .prepare('SELECT id, field_1, field_2, price, stock FROM goods_attrs WHERE goods_id = ? ORDER BY sort, id')
       .all(g.id) as { id: number; field_1: string; field_2: string; price: number; stock: number }[];
-    const offer = runningOffer(ctx.db, g.id);
-    const bis = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(g.id) as { n: number };
+    const offer = runningOffer(ctx.legacy, g.id);
+    const bis = ctx.legacy.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(g.id) as { n: number };
     return ok({
       id: g.id,
       spid: g.shop_id,
@@ -63,7 +63,7 @@ export const actions: HandlerTable = {
       total: attrs.length ? attrs.reduce((n, a) => n + a.stock, 0) : g.stock,
       sales: g.sales,
       freeDelivery: g.free_delivery,
-      shop: shopBlock(ctx.db, shop),
+      shop: shopBlock(ctx.legacy, shop),
       attr: attrs.map((a) => ({ id: a.id, field_1: a.field_1, field_2: a.field_2, price: yuan(a.price), count: a.stock })),
       field1: g.field1,
       field2: g.field2,
@@ -90,7 +90,7 @@ export const actions: HandlerTable = {
       }),
     );
     const maxPrice = p.price && /^\d+(\.\d{1,2})?$/.test(p.price) ? Math.round(Number(p.price) * 100) : null;
-    const rows = listGoods(ctx.db, {
+    const rows = listGoods(ctx.legacy, {
       city: p.city,
       area: p.area,
       agentId: p.agent_id,
@@ -113,7 +113,7 @@ export const actions: HandlerTable = {
     // "0" (or none) is the top of the mall; "goods" is how the all-categories screen asks for it.
     const pid = !p.pid || p.pid === '0' || p.pid === 'goods' ? MALL_ROOT : /^\d{1,9}$/.test(p.pid) ? Number(p.pid) : -1;
     type Cat = { id: number; title: string; thumb: string };
-    const children = ctx.db.prepare('SELECT id, title, thumb FROM categories WHERE pid = ? ORDER BY sort, id');
+    const children = ctx.legacy.prepare('SELECT id, title, thumb FROM categories WHERE pid = ? ORDER BY sort, id');
     const top = children.all(pid) as Cat[];
     if (!top.length) return fail('暂无分类');
     const withChildren = p.child === '1' || p.pid === 'goods';
@@ -128,7 +128,7 @@ export const actions: HandlerTable = {
   goodsComment(ctx) {
     const p = ctx.parse(z.object({ ...goodsId.shape, limit: optInt(20, 9999), page: optInt(1, 100000) }));
     const limit = Math.max(1, p.limit);
-    const rows = ctx.db
+    const rows = ctx.legacy
       .prepare(
         `SELECT c.id, c.content, c.thumbs, c.score, c.created_at, u.nickname, u.avatar
            FROM goods_comments c LEFT JOIN users u ON u.id = c.user_id

@@ -15,14 +15,14 @@ const orderNo = z.object({ orderId: z.coerce.string({ error: '订单不存在' }
 function wechat(ctx: OpContext, want: 'order' | 'batch') {
   const user = ctx.requireUser();
   const { orderId } = ctx.parse(orderNo);
-  const { payNo } = openPayment(ctx.db, user.id, orderId, want, 'wechat');
+  const { payNo } = openPayment(ctx.legacy, user.id, orderId, want, 'wechat');
   return ok(wechatParams(payNo));
 }
 
 function alipay(ctx: OpContext, want: 'order' | 'batch') {
   const user = ctx.requireUser();
   const { orderId } = ctx.parse(orderNo);
-  const { payNo, target } = openPayment(ctx.db, user.id, orderId, want, 'alipay');
+  const { payNo, target } = openPayment(ctx.legacy, user.id, orderId, want, 'alipay');
   return ok(alipayOrderText(payNo, yuan(target.amount)));
 }
 
@@ -30,7 +30,7 @@ function balance(ctx: OpContext, want: 'order' | 'batch') {
   const user = ctx.requireUser();
   const { orderId } = ctx.parse(orderNo);
   // The check is used up inside the payment's transaction: a refused payment keeps it.
-  payFromBalance(ctx.db, user.id, orderId, want, () => consumeCheck(ctx.db, user.id, ctx.token));
+  payFromBalance(ctx.legacy, user.id, orderId, want, () => consumeCheck(ctx.legacy, user.id, ctx.token));
   return ok(null, '支付成功');
 }
 

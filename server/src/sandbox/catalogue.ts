@@ -11,8 +11,9 @@ import { now } from '../db';
 export const helper: SandboxHelper = {
   title: '商品目录开关',
   path: 'catalogue',
-  register(app, db) {
+  register(app, data) {
     app.get('/sandbox/catalogue', async (_req, res) => {
+      const db = data.legacy;
       const shops = db.prepare('SELECT id, name, resting, open_start, open_end FROM shops ORDER BY id').all() as { id: number; name: string; resting: number; open_start: string; open_end: string }[];
       const notice = (db.prepare("SELECT value FROM catalogue_texts WHERE key = 'home_notice'").get() as { value: string } | undefined)?.value ?? '';
       const body = `<table><tr><th>店铺</th><th>营业时间</th><th>休息</th></tr>${shops
@@ -26,6 +27,7 @@ export const helper: SandboxHelper = {
       return res.type('text/html; charset=utf-8').send(page('商品目录开关', body));
     });
     app.post('/sandbox/catalogue', async (req, res) => {
+      const db = data.legacy;
       const b = (req.body ?? {}) as Record<string, unknown>;
       const action = String(b.action ?? '');
       if (action === 'rest') {

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { DB } from '../db';
+import type { Db } from '../db';
 import type { Settings } from '../config';
 import { escapeHtml, page } from './html';
 
@@ -18,10 +18,10 @@ export interface SandboxHelper {
   title: string;
   /** path of its page under /sandbox/ */
   path: string;
-  register(app: FastifyInstance, db: DB, settings: Settings): void | Promise<void>;
+  register(app: FastifyInstance, db: Db, settings: Settings): void | Promise<void>;
 }
 
-export async function registerSandbox(app: FastifyInstance, db: DB, settings: Settings): Promise<void> {
+export async function registerSandbox(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
   if (settings.mode !== 'development') {
     app.all('/sandbox', async (_req, res) => res.status(404).send({ code: 1, msg: '未找到', data: null }));
     app.all('/sandbox/*', async (_req, res) => res.status(404).send({ code: 1, msg: '未找到', data: null }));

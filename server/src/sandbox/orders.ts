@@ -5,13 +5,13 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxHelper } from './index';
-import type { DB } from '../db';
+import type { LegacyDb } from '../db';
 import { escapeHtml, page } from './html';
 import { ApiError } from '../envelope/reply';
 import { orderBySn, openReturn, type OrderRow } from '../modules/order/orderRecords';
 import { acceptReturn, deliverOrder, refundReturn, rejectReturn, shipOrder } from '../modules/order/orderFlow';
 
-type Step = (db: DB, order: OrderRow) => unknown;
+type Step = (db: LegacyDb, order: OrderRow) => unknown;
 
 const STEPS: Record<string, Step> = {
   ship: (db, o) => shipOrder(db, o),
@@ -26,9 +26,10 @@ const fromForm = (req: FastifyRequest) => !!(req.body && typeof req.body === 'ob
 export const helper: SandboxHelper = {
   title: '订单推进（发货、送达、退货处理）',
   path: 'orders',
-  register(app, db) {
+  register(app, data) {
     for (const [name, step] of Object.entries(STEPS)) {
       app.post(`/sandbox/orders/:sn/${name}`, async (req: FastifyRequest, res: FastifyReply) => {
+        const db = data.legacy;
         const { sn } = req.params as { sn: string };
         const order = /^[A-Za-z0-9_-]{1,40}$/.test(sn) ? orderBySn(db, sn) : undefined;
         let reply: { code: number; msg: string; data: unknown };
@@ -46,6 +47,7 @@ export const helper: SandboxHelper = {
       });
     }
     app.get('/sandbox/orders', async (_req, res) => {
+      const db = data.legacy;
       const rows = db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 30').all() as OrderRow[];
       const button = (sn: string, step: string, label: string) =>
         `<form method="post" action="/sandbox/orders/${escapeHtml(sn)}/${step}" style="display:inline"><input type="hidden" name="back" value="1"><button>${escapeHtml(label)}</button></form>`;

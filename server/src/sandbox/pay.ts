@@ -9,7 +9,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import type { SandboxHelper } from './index';
-import type { DB } from '../db';
+import type { Db } from '../db';
 import { escapeHtml, page } from './html';
 import { yuan } from '../format';
 import { paymentByNo, settlePayment, signPayment, type Settlement } from '../modules/order/payments';
@@ -50,7 +50,7 @@ const html = (res: FastifyReply, title: string, body: string) => res.type('text/
 const OUTCOMES: Record<string, Settlement> = { success: 'paid', fail: 'failed', cancel: 'cancelled' };
 const RESULT_OF: Record<Settlement, string> = { paid: 'success', failed: 'fail', cancelled: 'cancel' };
 
-function register(app: FastifyInstance, db: DB): void {
+function register(app: FastifyInstance, data: Db): void {
   app.get('/sandbox/pay', async (_req, res) =>
     html(res, '支付沙盒', '<p>模拟微信支付与支付宝：App 收银台会打开本沙盒的付款页，在此确认、模拟失败或取消。</p>'),
   );
@@ -58,7 +58,7 @@ function register(app: FastifyInstance, db: DB): void {
   app.get('/sandbox/pay/checkout', async (req, res) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const payNo = payNoOf(query);
-    const p = payNo ? paymentByNo(db, payNo) : undefined;
+    const p = payNo ? paymentByNo(data.legacy, payNo) : undefined;
     if (!p) return html(res, '支付沙盒', '<p>支付参数无效或签名不符。</p><p><a href="/sandbox/pay/result?outcome=fail">返回应用</a></p>');
     const channel = p.method === 'wechat' ? '微信支付' : '支付宝';
     if (p.status !== 'pending') {
@@ -86,7 +86,7 @@ function register(app: FastifyInstance, db: DB): void {
     let result: Settlement = 'failed';
     let msg = '支付失败';
     try {
-      ({ status: result, msg } = settlePayment(db, payNo, outcome));
+      ({ status: result, msg } = settlePayment(data.legacy, payNo, outcome));
     } catch (e) {
       msg = e instanceof Error && 'msg' in e ? String((e as { msg: string }).msg) : '支付失败';
     }

@@ -39,7 +39,7 @@ export const helper: SandboxHelper = {
         return res.send({ code: 1, msg: '请填写正确的用户 ID', data: null });
       }
       const { uid, title, text, openUrl } = r.data;
-      const delivered = pushToUser(uid, { title: title || '朵邻', text, openUrl: openUrl || undefined });
+      const delivered = await pushToUser(uid, { title: title || '朵邻', text, openUrl: openUrl || undefined });
       if (wantsHtml) return res.type('text/html; charset=utf-8').send(formPage(`已发送到 ${delivered} 个连接`));
       return res.send({ code: 0, msg: '', data: { delivered } });
     });

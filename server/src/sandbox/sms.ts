@@ -17,10 +17,10 @@ export const helper: SandboxHelper = {
       const q = req.query as Record<string, unknown>;
       if (typeof q.mobile === 'string') {
         const mobile = q.mobile.slice(0, 20);
-        const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
+        const row = await db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
         return res.send({ code: 0, msg: '', data: { mobile, code: row ? row.code : null } });
       }
-      const rows = db.prepare('SELECT mobile, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT 50').all() as { mobile: string; text: string; created_at: number }[];
+      const rows = await db.selectFrom('sms_outbox').select(['mobile', 'text', 'created_at']).orderBy('id', 'desc').limit(50).execute();
       const body = rows.length
         ? `<table><tr><th>时间</th><th>号码</th><th>内容</th></tr>${rows
             .map((r) => `<tr><td>${escapeHtml(fmt(r.created_at))}</td><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(r.text)}</td></tr>`)

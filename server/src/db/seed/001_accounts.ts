@@ -3,10 +3,9 @@
  * shop 1 and an agent. Their login password comes from a setting (default
  * "abc123"); the first pay password is the login password.
  */
-import type { DB } from '../index';
 import type { Settings } from '../../config';
-import { hashPasswordSync } from '../../auth/passwords';
-import { now } from '../index';
+import { hashPasswordSync } from '../../accounts/passwords';
+import { now, type Q } from '../index';
 
 export const DEMO_ACCOUNTS = [
   { id: 1, mobile: '13800000001', nickname: '朵邻买家' },
@@ -14,14 +13,13 @@ export const DEMO_ACCOUNTS = [
   { id: 3, mobile: '13800000003', nickname: '朵邻代理' },
 ] as const;
 
-export function seed(db: DB, settings: Settings): void {
+export async function seed(q: Q, settings: Settings): Promise<void> {
   const t = now();
   const hash = hashPasswordSync(settings.demoPassword);
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO users (id, mobile, nickname, password_hash, pay_password_hash, balance, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (const a of DEMO_ACCOUNTS) insert.run(a.id, a.mobile, a.nickname, hash, hash, a.id === 1 ? 100000 : 0, t);
-    db.prepare('INSERT OR IGNORE INTO shops (id, owner_id, name, created_at) VALUES (1, 2, ?, ?)').run('朵邻生鲜超市', t);
-  })();
+  await q
+    .insertInto('users')
+    .values(DEMO_ACCOUNTS.map((a) => ({ id: a.id, mobile: a.mobile, nickname: a.nickname, password_hash: hash, pay_password_hash: hash, balance: a.id === 1 ? 100000 : 0, created_at: t })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await q.insertInto('shops').values({ id: 1, owner_id: 2, name: '朵邻生鲜超市', created_at: t }).onConflict((oc) => oc.doNothing()).execute();
 }

@@ -1,6 +1,5 @@
 /** A few announcements, so the article screen has something to show. */
-import type { DB } from '../index';
-import { now } from '../index';
+import { now, type Q } from '../index';
 
 const ARTICLES = [
   {
@@ -19,8 +18,10 @@ const ARTICLES = [
   },
 ];
 
-export function seed(db: DB): void {
+export async function seed(q: Q): Promise<void> {
   const t = now();
-  const insert = db.prepare('INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, ?, ?)');
-  db.transaction(() => ARTICLES.forEach((a, i) => insert.run(a.title, a.content, 'notice', t - (ARTICLES.length - i) * 86400)))();
+  // One by one, so the ids follow the order of the list.
+  for (const [i, a] of ARTICLES.entries()) {
+    await q.insertInto('articles').values({ title: a.title, content: a.content, kind: 'notice', created_at: t - (ARTICLES.length - i) * 86400 }).execute();
+  }
 }

@@ -5,8 +5,9 @@
  * advertisements, home navigation entries and hot search words. Pictures are
  * addresses of server-generated SVG (see pictures.ts).
  */
-import type { DB } from '../index';
-import { now } from '../index';
+import type { Insertable } from 'kysely';
+import { now, type Q } from '../index';
+import type { Database } from '../schema';
 
 export const MALL_ROOT = 1749;
 export const DEMO_CITY = '410100';
@@ -100,108 +101,178 @@ const ATTRS: Record<string, { field1: string; field2: string; rows: Attr[] }> = 
 const NAMES = ['小美', '阿强', '王女士', '郑州老李', '花园路张姐', '二七小王', '吃货小陈', '金水刘先生'];
 const COMMENTS = ['东西很新鲜，配送也快，下次还买。', '包装完好，和描述一致。', '性价比很高，家里人都说好。', '送货小哥很热情，点赞！', '味道不错，就是个头略小。', '第二次回购了，品质稳定。'];
 
-export function seed(db: DB): void {
-  const t = now();
-  const run = db.transaction(() => {
-    // Shops: shop 1 stays the merchant demo user's shop; the rest are listed without an owner.
-    const upd = db.prepare(
-      `UPDATE shops SET name = ?, logo = ?, notice = ?, qq = ?, mobile = ?, operate = ?, city_code = ?, area_code = ?, address = ?, lat = ?, lng = ?,
-        delivery_fee = ?, free_delivery_min = ?, open_start = ?, open_end = ?, resting = ? WHERE id = ?`,
-    );
-    const ins = db.prepare('INSERT OR IGNORE INTO shops (id, owner_id, name, created_at) VALUES (?, ?, ?, ?)');
-    const red = db.prepare('INSERT INTO shop_reductions (shop_id, man, jian) VALUES (?, ?, ?)');
-    for (const s of DEMO_SHOPS) {
-      ins.run(s.id, s.owner, s.name, t);
-      upd.run(s.name, pic('shop', s.id), `${s.name}欢迎您，满${s.freeMin ? s.freeMin / 100 : 0}元免配送费。`, 'https://wpa.qq.com/msgrd?v=3&uin=10000&site=qq&menu=yes', '0371-6000000' + s.id, s.operate, DEMO_CITY, s.area, s.address, s.lat, s.lng, s.fee, s.freeMin, s.open[0], s.open[1], s.resting ?? 0, s.id);
-      for (const [man, jian] of s.reductions) red.run(s.id, man, jian);
-    }
+type Row<T extends keyof Database> = Insertable<Database[T]>;
 
-    // Category tree.
-    const cat = db.prepare('INSERT INTO categories (id, pid, title, thumb, sort, on_home) VALUES (?, ?, ?, ?, ?, ?)');
-    cat.run(MALL_ROOT, 0, '商城', '', 0, 0);
-    let next = MALL_ROOT + 1;
-    const leafIds: Record<string, number> = {};
-    TREE.forEach(([title, onHome, seconds], i) => {
-      const topId = next++;
-      cat.run(topId, MALL_ROOT, title, pic('category', topId), i, onHome);
-      seconds.forEach(([heading, leaves], j) => {
-        const secId = next++;
-        cat.run(secId, topId, heading, pic('category', secId), j, 0);
-        leaves.forEach((leaf, k) => {
-          const leafId = next++;
-          cat.run(leafId, secId, leaf, pic('category', leafId), k, 0);
-          leafIds[leaf] = leafId;
-        });
+export async function seed(q: Q): Promise<void> {
+  const t = now();
+  // Shops: shop 1 stays the merchant demo user's shop; the rest are listed without an owner.
+  await q
+    .insertInto('shops')
+    .values(DEMO_SHOPS.map((s) => ({ id: s.id, owner_id: s.owner, name: s.name, created_at: t })))
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  const reductions: Row<'shop_reductions'>[] = [];
+  for (const s of DEMO_SHOPS) {
+    await q
+      .updateTable('shops')
+      .set({
+        name: s.name,
+        logo: pic('shop', s.id),
+        notice: `${s.name}欢迎您，满${s.freeMin ? s.freeMin / 100 : 0}元免配送费。`,
+        qq: 'https://wpa.qq.com/msgrd?v=3&uin=10000&site=qq&menu=yes',
+        mobile: '0371-6000000' + s.id,
+        operate: s.operate,
+        city_code: DEMO_CITY,
+        area_code: s.area,
+        address: s.address,
+        lat: s.lat,
+        lng: s.lng,
+        delivery_fee: s.fee,
+        free_delivery_min: s.freeMin,
+        open_start: s.open[0],
+        open_end: s.open[1],
+        resting: s.resting ?? 0,
+      })
+      .where('id', '=', s.id)
+      .execute();
+    for (const [man, jian] of s.reductions) reductions.push({ shop_id: s.id, man, jian });
+  }
+  await q.insertInto('shop_reductions').values(reductions).execute();
+
+  // Category tree.
+  const cats: Row<'categories'>[] = [{ id: MALL_ROOT, pid: 0, title: '商城', thumb: '', sort: 0, on_home: 0 }];
+  let next = MALL_ROOT + 1;
+  const leafIds: Record<string, number> = {};
+  TREE.forEach(([title, onHome, seconds], i) => {
+    const topId = next++;
+    cats.push({ id: topId, pid: MALL_ROOT, title, thumb: pic('category', topId), sort: i, on_home: onHome });
+    seconds.forEach(([heading, leaves], j) => {
+      const secId = next++;
+      cats.push({ id: secId, pid: topId, title: heading, thumb: pic('category', secId), sort: j, on_home: 0 });
+      leaves.forEach((leaf, k) => {
+        const leafId = next++;
+        cats.push({ id: leafId, pid: secId, title: leaf, thumb: pic('category', leafId), sort: k, on_home: 0 });
+        leafIds[leaf] = leafId;
       });
     });
+  });
+  await q.insertInto('categories').values(cats).execute();
 
-    // Goods and their combinations.
-    const g = db.prepare(
-      `INSERT INTO goods (id, shop_id, category_id, name, description, thumb, thumbs, price, market_price, stock, sales, free_delivery,
-        is_rec, is_hot, is_spike, is_presale, presale_info, info, dispatching_info, field1, field2, sort, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const a = db.prepare('INSERT INTO goods_attrs (goods_id, field_1, field_2, price, stock, sort) VALUES (?, ?, ?, ?, ?, ?)');
-    const c = db.prepare('INSERT INTO goods_comments (goods_id, user_id, content, thumbs, score, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    let gid = 0;
-    const byName: Record<string, number> = {};
-    for (const [leaf, items] of Object.entries(GOODS)) {
-      for (const [name, price, shop, flags = {}, attrKind] of items) {
-        gid++;
-        byName[name] = gid;
-        const attrs = attrKind ? ATTRS[attrKind] : null;
-        const thumbs = JSON.stringify([pic('goods', gid), pic('goods-b', gid), pic('goods-c', gid)]);
-        const info = `<p>${name}，产地直供，品质保证。</p><p><img src="${pic('goods-b', gid)}" alt="${name}"></p><p>收货后如有问题，请在 24 小时内联系商家。</p>`;
-        g.run(
-          gid, shop, leafIds[leaf], name, `${name}，朵邻同城好物`, pic('goods', gid), thumbs, price, Math.round(price * 1.3), 50 + ((gid * 37) % 150), (gid * 53) % 900,
-          flags.free ? 1 : 0, flags.rec ? 1 : 0, flags.hot ? 1 : 0, flags.spike ? 1 : 0, flags.presale ? 1 : 0,
-          flags.presale ? '预售商品：付款后 7 天内发货。' : '', info, gid % 3 === 0 ? '<p>同城配送，下单后 2 小时内送达。</p>' : '',
-          attrs?.field1 ?? '', attrs?.field2 ?? '', gid, t - gid * 3600, t,
-        );
-        attrs?.rows.forEach((r, i) => a.run(gid, r.f1, r.f2 ?? '', Math.max(100, price + (r.add ?? 0)), r.stock ?? 30 + i * 5, i));
-        const n = gid % 4;
-        for (let k = 0; k < n; k++) {
-          c.run(gid, 1, COMMENTS[(gid + k) % COMMENTS.length], k === 0 ? JSON.stringify([pic('goods-b', gid), pic('goods-c', gid)]) : '[]', 5 - (k % 2), t - (k + 1) * 86400 - gid * 60);
-        }
+  // Goods and their combinations, in the order that gives every row its id.
+  const goods: Row<'goods'>[] = [];
+  const attrRows: Row<'goods_attrs'>[] = [];
+  const comments: Row<'goods_comments'>[] = [];
+  let gid = 0;
+  const byName: Record<string, number> = {};
+  for (const [leaf, items] of Object.entries(GOODS)) {
+    for (const [name, price, shop, flags = {}, attrKind] of items) {
+      gid++;
+      byName[name] = gid;
+      const attrs = attrKind ? ATTRS[attrKind] : null;
+      goods.push({
+        id: gid,
+        shop_id: shop,
+        category_id: leafIds[leaf],
+        name,
+        description: `${name}，朵邻同城好物`,
+        thumb: pic('goods', gid),
+        thumbs: JSON.stringify([pic('goods', gid), pic('goods-b', gid), pic('goods-c', gid)]),
+        price,
+        market_price: Math.round(price * 1.3),
+        stock: 50 + ((gid * 37) % 150),
+        sales: (gid * 53) % 900,
+        free_delivery: flags.free ? 1 : 0,
+        is_rec: flags.rec ? 1 : 0,
+        is_hot: flags.hot ? 1 : 0,
+        is_spike: flags.spike ? 1 : 0,
+        is_presale: flags.presale ? 1 : 0,
+        presale_info: flags.presale ? '预售商品：付款后 7 天内发货。' : '',
+        info: `<p>${name}，产地直供，品质保证。</p><p><img src="${pic('goods-b', gid)}" alt="${name}"></p><p>收货后如有问题，请在 24 小时内联系商家。</p>`,
+        dispatching_info: gid % 3 === 0 ? '<p>同城配送，下单后 2 小时内送达。</p>' : '',
+        field1: attrs?.field1 ?? '',
+        field2: attrs?.field2 ?? '',
+        sort: gid,
+        created_at: t - gid * 3600,
+        updated_at: t,
+      });
+      attrs?.rows.forEach((r, i) =>
+        attrRows.push({ goods_id: gid, field_1: r.f1, field_2: r.f2 ?? '', price: Math.max(100, price + (r.add ?? 0)), stock: r.stock ?? 30 + i * 5, sort: i }),
+      );
+      const n = gid % 4;
+      for (let k = 0; k < n; k++) {
+        comments.push({
+          goods_id: gid,
+          user_id: 1,
+          content: COMMENTS[(gid + k) % COMMENTS.length],
+          thumbs: k === 0 ? JSON.stringify([pic('goods-b', gid), pic('goods-c', gid)]) : '[]',
+          score: 5 - (k % 2),
+          created_at: t - (k + 1) * 86400 - gid * 60,
+        });
       }
     }
+  }
+  await q.insertInto('goods').values(goods).execute();
+  await q.insertInto('goods_attrs').values(attrRows).execute();
+  await q.insertInto('goods_comments').values(comments).execute();
 
-    // Limited-time offers: two running (a group purchase and a reservation), one upcoming, one over.
-    const o = db.prepare('INSERT INTO limit_offers (goods_id, price, starts_at, ends_at, next_price, goods_type, sell_num) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const b = db.prepare('INSERT INTO limit_offer_buyers (offer_id, user_id, username, quantity, created_at) VALUES (?, NULL, ?, ?, ?)');
-    const day = 86400;
-    const group = o.run(byName['砀山酥梨 3斤'], 990, t - day, t + 30 * day, 1290, 1, 100).lastInsertRowid as number;
-    NAMES.forEach((n, i) => b.run(group, n, 1 + (i % 3), t - i * 600));
-    const reserve = o.run(byName['泰国金枕榴莲'], 9900, t - day, t + 20 * day, 11800, 0, 0).lastInsertRowid as number;
-    NAMES.slice(0, 4).forEach((n, i) => b.run(reserve, n, 1, t - i * 900));
-    o.run(byName['新郑红枣糕'], 1990, t + 3 * day, t + 10 * day, null, 1, 50);
-    o.run(byName['每日坚果 30袋'], 6990, t - 10 * day, t - day, null, 0, 0);
+  // Limited-time offers: two running (a group purchase and a reservation), one upcoming, one over.
+  const day = 86400;
+  const offer = async (o: Row<'limit_offers'>) => (await q.insertInto('limit_offers').values(o).returning('id').executeTakeFirstOrThrow()).id;
+  const group = await offer({ goods_id: byName['砀山酥梨 3斤'], price: 990, starts_at: t - day, ends_at: t + 30 * day, next_price: 1290, goods_type: 1, sell_num: 100 });
+  const reserve = await offer({ goods_id: byName['泰国金枕榴莲'], price: 9900, starts_at: t - day, ends_at: t + 20 * day, next_price: 11800, goods_type: 0, sell_num: 0 });
+  await offer({ goods_id: byName['新郑红枣糕'], price: 1990, starts_at: t + 3 * day, ends_at: t + 10 * day, next_price: null, goods_type: 1, sell_num: 50 });
+  await offer({ goods_id: byName['每日坚果 30袋'], price: 6990, starts_at: t - 10 * day, ends_at: t - day, next_price: null, goods_type: 0, sell_num: 0 });
+  await q
+    .insertInto('limit_offer_buyers')
+    .values([
+      ...NAMES.map((n, i) => ({ offer_id: group, user_id: null, username: n, quantity: 1 + (i % 3), created_at: t - i * 600 })),
+      ...NAMES.slice(0, 4).map((n, i) => ({ offer_id: reserve, user_id: null, username: n, quantity: 1, created_at: t - i * 900 })),
+    ])
+    .execute();
 
-    // Banners with each kind of link, advertisements g1..g10, navigation entries.
-    const bn = db.prepare('INSERT INTO banners (id, place, thumb, bg_thumb, link, shop_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const goodsLink = (id: number) => JSON.stringify({ url: 'goods', param: { id } });
-    const shopLink = JSON.stringify({ url: 'shop', param: {} });
-    bn.run(1, 'home', pic('banner', 1), pic('banner-bg', 1), goodsLink(byName['烟台红富士苹果 5斤装']), 1, 1);
-    bn.run(2, 'home', pic('banner', 2), pic('banner-bg', 2), shopLink, 2, 2);
-    bn.run(3, 'home', pic('banner', 3), '', '', 0, 3);
-    bn.run(4, 'cate', pic('banner', 4), '', goodsLink(byName['每日坚果 30袋']), 2, 1);
-    bn.run(5, 'cate', pic('banner', 5), '', shopLink, 6, 2);
-    const ad = db.prepare('INSERT INTO adverts (id, types, thumb, link, shop_id, sort) VALUES (?, ?, ?, ?, ?, ?)');
-    const adGoods = ['赣南脐橙 5斤', '纯棉圆领T恤', '精酿啤酒 12罐', '抽纸 24包', '铁棍山药 3斤', '五常稻花香大米 10斤', '每日坚果 30袋', '芒果 9.9包邮', '不粘炒锅 32cm', '信阳毛尖 250g'];
-    adGoods.forEach((name, i) => ad.run(i + 1, `g${i + 1}`, pic('advert', i + 1), i % 4 === 3 ? shopLink : goodsLink(byName[name]), (i % 7) + 1, i));
-    // Only goods have a page of their own; an entry without a link opens the goods of its id.
-    db.prepare("UPDATE adverts SET link = '' WHERE id = 7").run();
-    const nav = db.prepare('INSERT INTO home_navs (page, title, thumb, link, sort) VALUES (?, ?, ?, ?, ?)');
-    const NAVS: [string, string][] = [
-      ['外卖', 'offline.takeOut'], ['同城好店', 'offline.shopLists'], ['9.9特卖', 'mall.list.nine'], ['秒杀', 'mall.list.ms'], ['爆款', 'mall.list.hot'],
-      ['拼团', 'mall.collageone'], ['团购', 'mall.collagetwo'], ['精选专题', 'list'], ['同城信息', 'offline.shopList'], ['新手指南', 'user.guidelines'],
-    ];
-    NAVS.forEach(([title, url], i) => nav.run(Math.floor(i / 10), title, pic('nav', i + 1), JSON.stringify({ url, param: {} }), i));
+  // Banners with each kind of link, advertisements g1..g10, navigation entries.
+  const goodsLink = (id: number) => JSON.stringify({ url: 'goods', param: { id } });
+  const shopLink = JSON.stringify({ url: 'shop', param: {} });
+  await q
+    .insertInto('banners')
+    .values([
+      { id: 1, place: 'home', thumb: pic('banner', 1), bg_thumb: pic('banner-bg', 1), link: goodsLink(byName['烟台红富士苹果 5斤装']), shop_id: 1, sort: 1 },
+      { id: 2, place: 'home', thumb: pic('banner', 2), bg_thumb: pic('banner-bg', 2), link: shopLink, shop_id: 2, sort: 2 },
+      { id: 3, place: 'home', thumb: pic('banner', 3), bg_thumb: '', link: '', shop_id: 0, sort: 3 },
+      { id: 4, place: 'cate', thumb: pic('banner', 4), bg_thumb: '', link: goodsLink(byName['每日坚果 30袋']), shop_id: 2, sort: 1 },
+      { id: 5, place: 'cate', thumb: pic('banner', 5), bg_thumb: '', link: shopLink, shop_id: 6, sort: 2 },
+    ])
+    .execute();
+  const adGoods = ['赣南脐橙 5斤', '纯棉圆领T恤', '精酿啤酒 12罐', '抽纸 24包', '铁棍山药 3斤', '五常稻花香大米 10斤', '每日坚果 30袋', '芒果 9.9包邮', '不粘炒锅 32cm', '信阳毛尖 250g'];
+  await q
+    .insertInto('adverts')
+    .values(
+      adGoods.map((name, i) => ({
+        id: i + 1,
+        types: `g${i + 1}`,
+        thumb: pic('advert', i + 1),
+        // Only goods have a page of their own; an entry without a link opens the goods of its id.
+        link: i + 1 === 7 ? '' : i % 4 === 3 ? shopLink : goodsLink(byName[name]),
+        shop_id: (i % 7) + 1,
+        sort: i,
+      })),
+    )
+    .execute();
+  const NAVS: [string, string][] = [
+    ['外卖', 'offline.takeOut'], ['同城好店', 'offline.shopLists'], ['9.9特卖', 'mall.list.nine'], ['秒杀', 'mall.list.ms'], ['爆款', 'mall.list.hot'],
+    ['拼团', 'mall.collageone'], ['团购', 'mall.collagetwo'], ['精选专题', 'list'], ['同城信息', 'offline.shopList'], ['新手指南', 'user.guidelines'],
+  ];
+  await q
+    .insertInto('home_navs')
+    .values(NAVS.map(([title, url], i) => ({ page: Math.floor(i / 10), title, thumb: pic('nav', i + 1), link: JSON.stringify({ url, param: {} }), sort: i })))
+    .execute();
 
-    const hw = db.prepare('INSERT INTO search_hot_words (type, keywords, sort) VALUES (?, ?, ?)');
-    ['苹果', '坚果', '啤酒', '大米', 'T恤', '洗衣液', '榴莲', '9.9包邮'].forEach((w, i) => hw.run('goods', w, i));
-    ['超市', '便利店', '家居'].forEach((w, i) => hw.run('shops', w, i));
-    db.prepare('INSERT INTO catalogue_texts (key, value) VALUES (?, ?)').run('home_notice', '');
-  });
-  run();
+  await q
+    .insertInto('search_hot_words')
+    .values([
+      ...['苹果', '坚果', '啤酒', '大米', 'T恤', '洗衣液', '榴莲', '9.9包邮'].map((w, i) => ({ type: 'goods', keywords: w, sort: i })),
+      ...['超市', '便利店', '家居'].map((w, i) => ({ type: 'shops', keywords: w, sort: i })),
+    ])
+    .execute();
+  await q.insertInto('catalogue_texts').values({ key: 'home_notice', value: '' }).execute();
 }

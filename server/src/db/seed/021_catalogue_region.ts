@@ -2,21 +2,19 @@
  * Gives the demo shops the agent serving their district, and moves catalogue
  * picture addresses under /media/pic/, where the generated pictures are served.
  */
-import type { DB } from '../index';
+import { sql } from 'kysely';
+import type { Q } from '../index';
 import { DEMO_DISTRICTS } from '../../region';
 
-export function seed(db: DB): void {
-  db.transaction(() => {
-    const agent = db.prepare('UPDATE shops SET agent_id = ? WHERE area_code = ?');
-    for (const d of DEMO_DISTRICTS) agent.run(d.agentId, d.code);
-    const move = (table: string, cols: string[]) =>
-      db.exec(`UPDATE ${table} SET ${cols.map((c) => `${c} = replace(${c}, '/pictures/', '/media/pic/')`).join(', ')}`);
-    move('goods', ['thumb', 'thumbs', 'info']);
-    move('goods_comments', ['thumbs']);
-    move('shops', ['logo']);
-    move('categories', ['thumb']);
-    move('banners', ['thumb', 'bg_thumb']);
-    move('adverts', ['thumb']);
-    move('home_navs', ['thumb']);
-  })();
+export async function seed(q: Q): Promise<void> {
+  for (const d of DEMO_DISTRICTS) await q.updateTable('shops').set({ agent_id: d.agentId }).where('area_code', '=', d.code).execute();
+  const move = (table: string, cols: string[]) =>
+    sql`UPDATE ${sql.table(table)} SET ${sql.join(cols.map((c) => sql`${sql.ref(c)} = replace(${sql.ref(c)}, '/pictures/', '/media/pic/')`))}`.execute(q);
+  await move('goods', ['thumb', 'thumbs', 'info']);
+  await move('goods_comments', ['thumbs']);
+  await move('shops', ['logo']);
+  await move('categories', ['thumb']);
+  await move('banners', ['thumb', 'bg_thumb']);
+  await move('adverts', ['thumb']);
+  await move('home_navs', ['thumb']);
 }

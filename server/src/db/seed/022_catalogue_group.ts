@@ -1,6 +1,11 @@
 /** The demo group purchase needs more buyers than the pears have sold, so that it is still open. */
-import type { DB } from '../index';
+import type { Q } from '../index';
 
-export function seed(db: DB): void {
-  db.prepare("UPDATE limit_offers SET sell_num = 500 WHERE goods_type = 1 AND goods_id = (SELECT id FROM goods WHERE name = '砀山酥梨 3斤')").run();
+export async function seed(q: Q): Promise<void> {
+  await q
+    .updateTable('limit_offers')
+    .set({ sell_num: 500 })
+    .where('goods_type', '=', 1)
+    .where('goods_id', '=', (eb) => eb.selectFrom('goods').select('id').where('name', '=', '砀山酥梨 3斤'))
+    .execute();
 }

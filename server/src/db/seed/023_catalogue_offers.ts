@@ -2,13 +2,11 @@
  * A limited-time price is one price for the goods item, so the demo offers run
  * on goods sold without combinations: the reserved durian loses its sizes.
  */
-import type { DB } from '../index';
+import type { Q } from '../index';
 
-export function seed(db: DB): void {
-  db.transaction(() => {
-    const g = db.prepare("SELECT id FROM goods WHERE name = '泰国金枕榴莲'").get() as { id: number } | undefined;
-    if (!g) return;
-    db.prepare('DELETE FROM goods_attrs WHERE goods_id = ?').run(g.id);
-    db.prepare("UPDATE goods SET field1 = '', field2 = '', stock = 40 WHERE id = ?").run(g.id);
-  })();
+export async function seed(q: Q): Promise<void> {
+  const g = await q.selectFrom('goods').select('id').where('name', '=', '泰国金枕榴莲').executeTakeFirst();
+  if (!g) return;
+  await q.deleteFrom('goods_attrs').where('goods_id', '=', g.id).execute();
+  await q.updateTable('goods').set({ field1: '', field2: '', stock: 40 }).where('id', '=', g.id).execute();
 }

@@ -4,8 +4,7 @@
  * messages and announcements come with earlier demo data). They name no order:
  * tapping one only marks it read.
  */
-import type { DB } from '../index';
-import { now } from '../index';
+import { now, type Q } from '../index';
 
 const DEMO_MESSAGES: { types: 1 | 2; title: string; message: string; status: 1 | 2; ago: number }[] = [
   { types: 1, title: '当日达已开通', message: '您所在的金水区已开通当日达配送，15:00 前下单当天送达。', status: 1, ago: 7200 },
@@ -14,9 +13,10 @@ const DEMO_MESSAGES: { types: 1 | 2; title: string; message: string; status: 1 |
   { types: 2, title: '售后服务说明', message: '签收后 7 天内可在订单详情中申请退换货，退款原路返回。', status: 2, ago: 2 * 86400 },
 ];
 
-export function seed(db: DB): void {
+export async function seed(q: Q): Promise<void> {
   const t = now();
-  if (!db.prepare('SELECT id FROM users WHERE id = 1').get()) return;
-  const add = db.prepare('INSERT INTO messages (user_id, types, title, message, status, created_at) VALUES (1, ?, ?, ?, ?, ?)');
-  db.transaction(() => DEMO_MESSAGES.forEach((m) => add.run(m.types, m.title, m.message, m.status, t - m.ago)))();
+  if (!(await q.selectFrom('users').select('id').where('id', '=', 1).executeTakeFirst())) return;
+  for (const m of DEMO_MESSAGES) {
+    await q.insertInto('messages').values({ user_id: 1, types: m.types, title: m.title, message: m.message, status: m.status, created_at: t - m.ago }).execute();
+  }
 }

@@ -11,7 +11,7 @@ import { listGoods, optInt } from '../../catalogue';
 export const ops: HandlerTable = {
   moregoods(ctx) {
     const p = ctx.parse(z.object({ page: optInt(1, 100000).transform((v) => Math.max(1, v)) }));
-    const rows = listGoods(ctx.db, {
+    const rows = listGoods(ctx.legacy, {
       city: '',
       area: '',
       agentId: 0,

@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import type { HandlerTable } from '../../envelope/context';
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ok, fail } from '../../envelope/reply';
 import { id } from '../../envelope/schemas';
@@ -41,12 +41,12 @@ export function addressRecord(r: AddressRow) {
   };
 }
 
-export function addressesOf(db: DB, userId: number): AddressRow[] {
+export function addressesOf(db: LegacyDb, userId: number): AddressRow[] {
   return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`).all(userId) as AddressRow[];
 }
 
 /** One address of this user, or undefined: another user's address is never found. */
-export function addressOf(db: DB, userId: number, addressId: number): AddressRow | undefined {
+export function addressOf(db: LegacyDb, userId: number, addressId: number): AddressRow | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(addressId, userId) as AddressRow | undefined;
 }
 
@@ -76,7 +76,7 @@ const NOTICE =
 export const ops: HandlerTable = {
   addressList(ctx) {
     const user = ctx.requireUser();
-    const rows = addressesOf(ctx.db, user.id);
+    const rows = addressesOf(ctx.legacy, user.id);
     if (!rows.length) return fail('暂无收货地址');
     return ok(rows.map(addressRecord));
   },
@@ -84,17 +84,17 @@ export const ops: HandlerTable = {
   delAddress(ctx) {
     const user = ctx.requireUser();
     const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
-    const rest = ctx.db.transaction(() => {
-      const row = addressOf(ctx.db, user.id, addressId);
+    const rest = ctx.legacy.transaction(() => {
+      const row = addressOf(ctx.legacy, user.id, addressId);
       if (!row) return null;
-      ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.id);
+      ctx.legacy.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.id);
       // Checkout needs a default: when the default goes, the newest remaining address takes its place.
       if (row.is_default) {
-        ctx.db
+        ctx.legacy
           .prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)')
           .run(user.id);
       }
-      return addressesOf(ctx.db, user.id);
+      return addressesOf(ctx.legacy, user.id);
     })();
     if (!rest) return fail('地址不存在');
     if (!rest.length) return fail('删除成功', 1, []);
@@ -104,10 +104,10 @@ export const ops: HandlerTable = {
   updateAddress(ctx) {
     const user = ctx.requireUser();
     const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
-    const done = ctx.db.transaction(() => {
-      if (!addressOf(ctx.db, user.id, addressId)) return false;
-      ctx.db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(user.id);
-      ctx.db.prepare('UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?').run(now(), addressId, user.id);
+    const done = ctx.legacy.transaction(() => {
+      if (!addressOf(ctx.legacy, user.id, addressId)) return false;
+      ctx.legacy.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(user.id);
+      ctx.legacy.prepare('UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?').run(now(), addressId, user.id);
       return true;
     })();
     return done ? fail('设置默认地址成功', 301) : fail('地址不存在');
@@ -117,7 +117,7 @@ export const ops: HandlerTable = {
     const user = ctx.requireUser();
     if (ctx.method === 'GET' || ctx.params.type !== 'save') {
       const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
-      const row = addressOf(ctx.db, user.id, addressId);
+      const row = addressOf(ctx.legacy, user.id, addressId);
       return row ? ok(addressRecord(row)) : fail('地址不存在');
     }
     const p = ctx.parse(saveSchema);
@@ -125,14 +125,14 @@ export const ops: HandlerTable = {
     if (!region) return fail('请选择所在地区');
     const [province, city, district] = region;
     const t = now();
-    const saved = ctx.db.transaction(() => {
+    const saved = ctx.legacy.transaction(() => {
       if (typeof p.id === 'number') {
         // The form sends no landmark and no sex unless it holds them: an edit keeps what is stored.
-        const old = addressOf(ctx.db, user.id, p.id);
+        const old = addressOf(ctx.legacy, user.id, p.id);
         if (!old) return false;
         const sex = typeof p.sex === 'number' ? p.sex : old.sex;
         const place = p.place ?? old.place;
-        const r = ctx.db
+        const r = ctx.legacy
           .prepare(
             `UPDATE addresses SET username = ?, mobile = ?, sex = ?, province = ?, city = ?, district = ?, place = ?, address = ?, updated_at = ?
              WHERE id = ? AND user_id = ?`,
@@ -142,10 +142,10 @@ export const ops: HandlerTable = {
       }
       const sex = typeof p.sex === 'number' ? p.sex : 1;
       const place = p.place ?? '';
-      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
+      const count = (ctx.legacy.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
       if (count >= 50) return 'full';
       // A new address is not the default: choosing it in the list makes it so (and returns to checkout).
-      ctx.db
+      ctx.legacy
         .prepare(
           `INSERT INTO addresses (user_id, username, mobile, sex, province, city, district, place, address, is_default, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

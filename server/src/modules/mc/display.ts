@@ -3,7 +3,7 @@
  * the balance, commission and points, and the number of orders in each state.
  */
 import type { HandlerTable } from '../../envelope/context';
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 import { ok } from '../../envelope/reply';
 import { yuan } from '../../format';
 
@@ -18,11 +18,11 @@ interface UserRow {
 }
 
 /** Whether a later part of the schema has added the column (the wallet may keep a commission). */
-function hasColumn(db: DB, table: string, column: string): boolean {
+function hasColumn(db: LegacyDb, table: string, column: string): boolean {
   return (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).some((c) => c.name === column);
 }
 
-function orderCounts(db: DB, userId: number) {
+function orderCounts(db: LegacyDb, userId: number) {
   const counts = { orderNumOne: 0, orderNumTwo: 0, orderNumThree: 0, orderNumFour: 0, orderNumFive: 0 };
   if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()) return counts;
   const row = db
@@ -48,12 +48,12 @@ export const ops: HandlerTable = {
   display(ctx) {
     const me = ctx.user();
     // The My tab is open to visitors: they get an empty record rather than a login prompt.
-    if (!me) return ok({ uid: '', nickname: '', avatar: '', credit1: 0, credit2: '0.00', credit3: '0.00', isDappShop: 0, ...orderCounts(ctx.db, 0) });
-    const withCommission = hasColumn(ctx.db, 'users', 'commission');
-    const user = ctx.db
+    if (!me) return ok({ uid: '', nickname: '', avatar: '', credit1: 0, credit2: '0.00', credit3: '0.00', isDappShop: 0, ...orderCounts(ctx.legacy, 0) });
+    const withCommission = hasColumn(ctx.legacy, 'users', 'commission');
+    const user = ctx.legacy
       .prepare(`SELECT id, nickname, avatar, mobile, balance, points${withCommission ? ', commission' : ''} FROM users WHERE id = ?`)
       .get(me.id) as UserRow;
-    const shop = ctx.db.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(me.id) as { id: number } | undefined;
+    const shop = ctx.legacy.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(me.id) as { id: number } | undefined;
     return ok({
       uid: user.id,
       nickname: user.nickname,
@@ -63,7 +63,7 @@ export const ops: HandlerTable = {
       credit2: yuan(user.balance),
       credit3: yuan(user.commission ?? 0),
       isDappShop: shop ? shop.id : 0,
-      ...orderCounts(ctx.db, me.id),
+      ...orderCounts(ctx.legacy, me.id),
     });
   },
 };

@@ -15,7 +15,7 @@ const MAX_PICTURES = 5;
 function own(ctx: OpContext): OrderRow {
   const user = ctx.requireUser();
   const { orderSn: sn } = ctx.parse(z.object({ orderSn }));
-  return ownOrder(ctx.db, user.id, sn);
+  return ownOrder(ctx.legacy, user.id, sn);
 }
 
 const text = (max: number, msg: string) => z.coerce.string().max(max, msg).optional().transform((v) => (v ?? '').trim());
@@ -49,15 +49,15 @@ const returnShipment = z.object({
 });
 
 function returnInfo(ctx: OpContext, order: OrderRow) {
-  const ret = latestReturn(ctx.db, order.id);
+  const ret = latestReturn(ctx.legacy, order.id);
   const steps = ret
-    ? (ctx.db.prepare('SELECT at, text FROM order_return_steps WHERE return_id = ? ORDER BY id').all(ret.id) as { at: number; text: string }[])
+    ? (ctx.legacy.prepare('SELECT at, text FROM order_return_steps WHERE return_id = ? ORDER BY id').all(ret.id) as { at: number; text: string }[])
     : [];
-  const pictures = ret ? (ctx.db.prepare('SELECT name FROM order_return_pictures WHERE return_id = ? ORDER BY id').all(ret.id) as { name: string }[]) : [];
+  const pictures = ret ? (ctx.legacy.prepare('SELECT name FROM order_return_pictures WHERE return_id = ? ORDER BY id').all(ret.id) as { name: string }[]) : [];
   return {
     orderSn: order.order_sn,
     orderInfo: {
-      goodsInfo: linesOf(ctx.db, order.id)
+      goodsInfo: linesOf(ctx.legacy, order.id)
         .filter((l) => l.num > l.refunded_num)
         .map((l) => ({ goodsId: l.id, thumb: l.thumb, goodsName: l.goods_name, goodsField: goodsField(l), goodsPrice: yuan(l.price), goodsNum: l.num - l.refunded_num })),
     },
@@ -88,7 +88,7 @@ async function evaluation(ctx: OpContext, order: OrderRow): Promise<Evaluation> 
     }, { error: '评分须为1到5星' })
     .safeParse(form.star ?? {});
   if (!star.success) throw new ApiError('评分须为1到5星');
-  const lineIds = new Set(linesOf(ctx.db, order.id).map((l) => l.id));
+  const lineIds = new Set(linesOf(ctx.legacy, order.id).map((l) => l.id));
   const item = z.object({
     score: z.union([z.literal(''), z.coerce.number().int().min(1).max(3)]).optional().transform((v) => (typeof v === 'number' ? v : 3)),
     remark: text(1000, '评价内容不能超过1000字'),
@@ -127,7 +127,7 @@ export const ops: HandlerTable = {
   display(ctx) {
     const user = ctx.requireUser();
     const p = ctx.parse(z.object({ status: tab, page }));
-    const list = listOrders(ctx.db, user.id, p.status, p.page);
+    const list = listOrders(ctx.legacy, user.id, p.status, p.page);
     return list.length ? ok({ orderList: list }) : fail('没有更多了');
   },
 
@@ -136,14 +136,14 @@ export const ops: HandlerTable = {
     if (ctx.params.type !== 'save') return ok(returnInfo(ctx, order));
     if (ctx.params.express !== undefined || ctx.params.expressNo !== undefined) {
       const s = ctx.parse(returnShipment);
-      return ok(null, sendReturn(ctx.db, order, s.express, s.expressNo));
+      return ok(null, sendReturn(ctx.legacy, order, s.express, s.expressNo));
     }
     const a = ctx.parse(returnApplication);
     if (!a.goodsList.length) return fail('请选中退货商品');
     const names = a.thumbs.length ? await storePictures(ctx.settings, a.thumbs, 'return') : [];
     try {
       // Storing the pictures took a moment: the return is judged on the order as it is now.
-      const r = applyReturn(ctx.db, own(ctx), {
+      const r = applyReturn(ctx.legacy, own(ctx), {
         reason: a.goodsInfo,
         goodsState: a.priceStatus,
         lines: a.goodsList.map((g) => ({ lineId: g.goodsId, num: g.goodsNum })),
@@ -157,11 +157,11 @@ export const ops: HandlerTable = {
   },
 
   cancelReturnGoods(ctx) {
-    return ok(null, cancelReturn(ctx.db, own(ctx)));
+    return ok(null, cancelReturn(ctx.legacy, own(ctx)));
   },
 
   getExpressInfo(ctx) {
-    const rows = trackingRows(ctx.db, own(ctx).id);
+    const rows = trackingRows(ctx.legacy, own(ctx).id);
     return rows.length ? ok(rows) : fail('暂无物流信息');
   },
 
@@ -169,7 +169,7 @@ export const ops: HandlerTable = {
     const order = own(ctx);
     if (order.status !== 'received') return fail('确认收货后才能评价');
     if (order.is_comment) return fail('该订单已评价');
-    const lines = linesOf(ctx.db, order.id);
+    const lines = linesOf(ctx.legacy, order.id);
     return ok({
       order: { orderId: order.id, orderSn: order.order_sn, orderPrice: yuan(order.pay_amount) },
       orderInfo: [{ goods: lines.map((l) => ({ goodsId: l.id, thumb: l.thumb, goodsName: l.goods_name, goodsField: goodsField(l) })) }],
@@ -184,7 +184,7 @@ export const ops: HandlerTable = {
     const names = [...ev.goods.values()].flatMap((g) => g.pictures);
     try {
       // As for a return: judged on the order as it is once the pictures are stored.
-      return ok(null, evaluateOrder(ctx.db, own(ctx), ev));
+      return ok(null, evaluateOrder(ctx.legacy, own(ctx), ev));
     } catch (e) {
       removePictures(ctx.settings, names);
       throw e;

@@ -3,17 +3,17 @@
  * confirm receipt, returns and their refunds, evaluation. Each step checks the
  * state it starts from and changes money, stock and state in one transaction.
  */
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ApiError } from '../../envelope/reply';
 import { notifyOrderEvent } from '../../notify';
 import { linesOf, openReturn, refundedSoFar, type LineRow, type OrderRow, type ReturnRow } from './orderRecords';
 
-const hasTable = (db: DB, name: string) =>
+const hasTable = (db: LegacyDb, name: string) =>
   !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 
 /** Puts the units of the given lines back on sale; ordering counted them as sold. */
-function restock(db: DB, lines: { line: LineRow; num: number }[]): void {
+function restock(db: LegacyDb, lines: { line: LineRow; num: number }[]): void {
   const attrs = hasTable(db, 'goods_attrs');
   const goods = hasTable(db, 'goods');
   for (const { line, num } of lines) {
@@ -23,11 +23,11 @@ function restock(db: DB, lines: { line: LineRow; num: number }[]): void {
   }
 }
 
-function addTracking(db: DB, orderId: number, detail: string, at = now()): void {
+function addTracking(db: LegacyDb, orderId: number, detail: string, at = now()): void {
   db.prepare('INSERT INTO order_tracking (order_id, at, detail) VALUES (?, ?, ?)').run(orderId, at, detail);
 }
 
-function creditBalance(db: DB, userId: number, fen: number): void {
+function creditBalance(db: LegacyDb, userId: number, fen: number): void {
   if (fen > 0) db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(fen, userId);
 }
 
@@ -35,7 +35,7 @@ function creditBalance(db: DB, userId: number, fen: number): void {
  * Cancels an order. Unpaid: its stock goes back. Paid and not yet shipped: the
  * whole amount goes back to the buyer's balance as well.
  */
-export function cancelOrder(db: DB, order: OrderRow): string {
+export function cancelOrder(db: LegacyDb, order: OrderRow): string {
   return db.transaction(() => {
     const t = now();
     const lines = linesOf(db, order.id);
@@ -67,7 +67,7 @@ export function cancelOrder(db: DB, order: OrderRow): string {
 }
 
 /** Removes a finished, cancelled or refunded order from the buyer's list. */
-export function deleteOrder(db: DB, order: OrderRow): string {
+export function deleteOrder(db: LegacyDb, order: OrderRow): string {
   if (!['received', 'cancelled', 'refunded'].includes(order.status) || openReturn(db, order.id)) {
     throw new ApiError('只能删除已完成或已取消的订单');
   }
@@ -83,7 +83,7 @@ export const DEMO_RIDERS = [
 ];
 
 /** The shop hands a paid order to its courier. */
-export function shipOrder(db: DB, order: OrderRow, courier = '朵邻配送'): void {
+export function shipOrder(db: LegacyDb, order: OrderRow, courier = '朵邻配送'): void {
   db.transaction(() => {
     if (order.status !== 'paid') throw new ApiError('只有待发货的订单可以发货');
     if (openReturn(db, order.id)) throw new ApiError('退货处理中，不能发货');
@@ -98,7 +98,7 @@ export function shipOrder(db: DB, order: OrderRow, courier = '朵邻配送'): vo
   })();
 }
 
-function markReceived(db: DB, order: OrderRow, detail: string): void {
+function markReceived(db: LegacyDb, order: OrderRow, detail: string): void {
   if (order.status !== 'shipped') throw new ApiError(order.status === 'received' ? '订单已确认收货' : '订单尚未发货，不能确认收货');
   if (openReturn(db, order.id)) throw new ApiError('退货处理中，不能确认收货');
   const t = now();
@@ -109,13 +109,13 @@ function markReceived(db: DB, order: OrderRow, detail: string): void {
 }
 
 /** The buyer confirms that the goods have arrived. */
-export function confirmReceipt(db: DB, order: OrderRow): string {
+export function confirmReceipt(db: LegacyDb, order: OrderRow): string {
   db.transaction(() => markReceived(db, order, '买家已确认收货'))();
   return '确认收货成功';
 }
 
 /** The courier delivers: the order counts as received. */
-export function deliverOrder(db: DB, order: OrderRow): void {
+export function deliverOrder(db: LegacyDb, order: OrderRow): void {
   db.transaction(() => markReceived(db, order, '包裹已签收'))();
 }
 
@@ -126,7 +126,7 @@ export interface ReturnRequest {
   pictures: string[];
 }
 
-function addStep(db: DB, returnId: number, text: string, at = now()): void {
+function addStep(db: LegacyDb, returnId: number, text: string, at = now()): void {
   db.prepare('INSERT INTO order_return_steps (return_id, at, text) VALUES (?, ?, ?)').run(returnId, at, text);
 }
 
@@ -135,7 +135,7 @@ function addStep(db: DB, returnId: number, text: string, at = now()): void {
  * for goods (after the order's discount). Returning the last units pays back
  * everything still held, delivery fee included, so refunds add up to the fen.
  */
-export function refundFor(db: DB, order: OrderRow, lines: { line: LineRow; num: number }[]): number {
+export function refundFor(db: LegacyDb, order: OrderRow, lines: { line: LineRow; num: number }[]): number {
   const all = linesOf(db, order.id);
   const left = all.reduce((s, l) => s + l.num - l.refunded_num, 0);
   const chosen = lines.reduce((s, x) => s + x.num, 0);
@@ -147,7 +147,7 @@ export function refundFor(db: DB, order: OrderRow, lines: { line: LineRow; num: 
   return Math.max(0, Math.min(share, held));
 }
 
-export function applyReturn(db: DB, order: OrderRow, req: ReturnRequest): { id: number; amount: number } {
+export function applyReturn(db: LegacyDb, order: OrderRow, req: ReturnRequest): { id: number; amount: number } {
   return db.transaction(() => {
     if (!['paid', 'shipped', 'received'].includes(order.status)) throw new ApiError('该订单不能申请退货');
     if (openReturn(db, order.id)) throw new ApiError('该订单已有退货在处理中');
@@ -174,13 +174,13 @@ export function applyReturn(db: DB, order: OrderRow, req: ReturnRequest): { id: 
   })();
 }
 
-function requireOpen(db: DB, order: OrderRow, from: ReturnRow['status'][], msg: string): ReturnRow {
+function requireOpen(db: LegacyDb, order: OrderRow, from: ReturnRow['status'][], msg: string): ReturnRow {
   const ret = openReturn(db, order.id);
   if (!ret || !from.includes(ret.status)) throw new ApiError(msg);
   return ret;
 }
 
-function setReturn(db: DB, ret: ReturnRow, status: ReturnRow['status'], step: string, extra: { express?: string; expressNo?: string } = {}): void {
+function setReturn(db: LegacyDb, ret: ReturnRow, status: ReturnRow['status'], step: string, extra: { express?: string; expressNo?: string } = {}): void {
   const t = now();
   const r = db
     .prepare('UPDATE order_returns SET status = ?, updated_at = ?, express = COALESCE(?, express), express_no = COALESCE(?, express_no) WHERE id = ? AND status = ?')
@@ -190,7 +190,7 @@ function setReturn(db: DB, ret: ReturnRow, status: ReturnRow['status'], step: st
 }
 
 /** The buyer withdraws a return that has not been paid out. */
-export function cancelReturn(db: DB, order: OrderRow): string {
+export function cancelReturn(db: LegacyDb, order: OrderRow): string {
   db.transaction(() => {
     const ret = requireOpen(db, order, ['applied', 'accepted', 'sent'], '没有可以取消的退货');
     setReturn(db, ret, 'cancelled', '买家已取消退货');
@@ -199,14 +199,14 @@ export function cancelReturn(db: DB, order: OrderRow): string {
 }
 
 /** The shop agrees to a return; the buyer then enters the return shipment. */
-export function acceptReturn(db: DB, order: OrderRow): void {
+export function acceptReturn(db: LegacyDb, order: OrderRow): void {
   db.transaction(() => {
     const ret = requireOpen(db, order, ['applied'], '没有待处理的退货申请');
     setReturn(db, ret, 'accepted', '商家已同意退货，请寄回商品并填写退货物流信息');
   })();
 }
 
-export function rejectReturn(db: DB, order: OrderRow, why = '商家未同意退货'): void {
+export function rejectReturn(db: LegacyDb, order: OrderRow, why = '商家未同意退货'): void {
   db.transaction(() => {
     const ret = requireOpen(db, order, ['applied', 'accepted', 'sent'], '没有待处理的退货申请');
     setReturn(db, ret, 'rejected', why);
@@ -214,7 +214,7 @@ export function rejectReturn(db: DB, order: OrderRow, why = '商家未同意退�
 }
 
 /** The buyer enters the courier and number of the goods sent back. */
-export function sendReturn(db: DB, order: OrderRow, express: string, expressNo: string): string {
+export function sendReturn(db: LegacyDb, order: OrderRow, express: string, expressNo: string): string {
   db.transaction(() => {
     const ret = requireOpen(db, order, ['accepted'], '商家尚未同意退货，暂不能填写物流信息');
     setReturn(db, ret, 'sent', `买家已寄回商品：${express} ${expressNo}`, { express, expressNo });
@@ -226,7 +226,7 @@ export function sendReturn(db: DB, order: OrderRow, express: string, expressNo: 
  * The shop pays a return back: the amount goes to the buyer's balance, the
  * units count as returned, and an order returned in full becomes refunded.
  */
-export function refundReturn(db: DB, order: OrderRow): number {
+export function refundReturn(db: LegacyDb, order: OrderRow): number {
   return db.transaction(() => {
     const ret = requireOpen(db, order, ['applied', 'accepted', 'sent'], '没有待退款的退货');
     const held = order.pay_amount - refundedSoFar(db, order.id);
@@ -245,7 +245,7 @@ export function refundReturn(db: DB, order: OrderRow): number {
 }
 
 /** The goods comments belong to the catalogue; a change there must not lose the evaluation itself. */
-function copyToGoodsComments(_db: DB, write: () => unknown): void {
+function copyToGoodsComments(_db: LegacyDb, write: () => unknown): void {
   try {
     write();
   } catch {
@@ -259,7 +259,7 @@ export interface Evaluation {
 }
 
 /** One evaluation per order, after receipt. Ratings of goods also show on the goods page. */
-export function evaluateOrder(db: DB, order: OrderRow, ev: Evaluation): string {
+export function evaluateOrder(db: LegacyDb, order: OrderRow, ev: Evaluation): string {
   db.transaction(() => {
     if (order.status !== 'received') throw new ApiError('确认收货后才能评价');
     if (order.is_comment) throw new ApiError('该订单已评价');

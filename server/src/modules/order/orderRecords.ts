@@ -3,7 +3,7 @@
  * the status the client shows (payStatus, orderStatus, status name) and the
  * records of the order list, the details and the after-sales screens.
  */
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 import { ApiError } from '../../envelope/reply';
 import { formatTime, yuan } from '../../format';
 
@@ -70,32 +70,32 @@ export const NOT_FOUND = '订单不存在';
 export const STATUS_NAMES = ['待付款', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '已退款'] as const;
 
 /** An order of this buyer; another user's order is answered as not found. */
-export function ownOrder(db: DB, userId: number, orderSn: string, withDeleted = false): OrderRow {
+export function ownOrder(db: LegacyDb, userId: number, orderSn: string, withDeleted = false): OrderRow {
   const row = db.prepare('SELECT * FROM orders WHERE order_sn = ? AND user_id = ?').get(orderSn, userId) as OrderRow | undefined;
   if (!row || (row.is_deleted && !withDeleted)) throw new ApiError(NOT_FOUND);
   return row;
 }
 
-export function orderBySn(db: DB, orderSn: string): OrderRow | undefined {
+export function orderBySn(db: LegacyDb, orderSn: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined;
 }
 
-export function linesOf(db: DB, orderId: number): LineRow[] {
+export function linesOf(db: LegacyDb, orderId: number): LineRow[] {
   return db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[];
 }
 
-export function openReturn(db: DB, orderId: number): ReturnRow | undefined {
+export function openReturn(db: LegacyDb, orderId: number): ReturnRow | undefined {
   return db
     .prepare("SELECT * FROM order_returns WHERE order_id = ? AND status IN ('applied', 'accepted', 'sent') ORDER BY id DESC LIMIT 1")
     .get(orderId) as ReturnRow | undefined;
 }
 
-export function latestReturn(db: DB, orderId: number): ReturnRow | undefined {
+export function latestReturn(db: LegacyDb, orderId: number): ReturnRow | undefined {
   return db.prepare('SELECT * FROM order_returns WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as ReturnRow | undefined;
 }
 
 /** What has been paid back for this order so far, in fen. */
-export function refundedSoFar(db: DB, orderId: number): number {
+export function refundedSoFar(db: LegacyDb, orderId: number): number {
   const r = db.prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM order_returns WHERE order_id = ? AND status = 'refunded'").get(orderId) as { s: number };
   return r.s;
 }
@@ -141,14 +141,14 @@ const PAY_TYPES: Record<string, string> = { credit: 'balance', wechat: 'wechat',
 
 export const goodsField = (l: LineRow) => [l.field_1, l.field_2].filter(Boolean).join(' ');
 
-function shopOf(db: DB, shopId: number): { name: string; mobile: string } {
+function shopOf(db: LegacyDb, shopId: number): { name: string; mobile: string } {
   // Other columns of shops belong to the catalogue; read them without naming them.
   const s = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as Record<string, unknown> | undefined;
   return { name: String(s?.name ?? ''), mobile: String(s?.mobile ?? '') };
 }
 
 /** One row of the order list. */
-export function listRecord(db: DB, row: OrderRow) {
+export function listRecord(db: LegacyDb, row: OrderRow) {
   const ret = openReturn(db, row.id);
   const st = clientStatus(row, ret);
   const shop = shopOf(db, row.shop_id);
@@ -177,7 +177,7 @@ export function listRecord(db: DB, row: OrderRow) {
 }
 
 /** The full record of the details screen. */
-export function detailRecord(db: DB, row: OrderRow) {
+export function detailRecord(db: LegacyDb, row: OrderRow) {
   const ret = openReturn(db, row.id);
   const st = clientStatus(row, ret);
   const base = listRecord(db, row);
@@ -221,7 +221,7 @@ const TAB_FILTERS: Record<number, string> = {
 
 export const ORDER_PAGE_SIZE = 10;
 
-export function listOrders(db: DB, userId: number, tab: number, page: number) {
+export function listOrders(db: LegacyDb, userId: number, tab: number, page: number) {
   const filter = TAB_FILTERS[tab] ?? '';
   // The filter is one of the fixed texts above, never client text.
   const rows = db

@@ -4,7 +4,7 @@
  * inside one transaction with the money movement and the order event.
  */
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ApiError } from '../../envelope/reply';
 import { notifyOrderEvent } from '../../notify';
@@ -36,8 +36,8 @@ export interface PayTarget {
  * it does. `markPaid` runs inside the payment's transaction.
  */
 export interface PayKind {
-  find(db: DB, userId: number, no: string): PayTarget | null;
-  markPaid(db: DB, target: PayTarget, method: PayMethod, at: number): void;
+  find(db: LegacyDb, userId: number, no: string): PayTarget | null;
+  markPaid(db: LegacyDb, target: PayTarget, method: PayMethod, at: number): void;
 }
 
 const kinds = new Map<string, PayKind>();
@@ -60,7 +60,7 @@ export function newNumber(prefix = ''): string {
  * (all orders of one checkout), an order number, or an order id. Another
  * user's number is not found.
  */
-export function findTarget(db: DB, userId: number, no: string, want: string = 'any'): PayTarget | null {
+export function findTarget(db: LegacyDb, userId: number, no: string, want: string = 'any'): PayTarget | null {
   const value = String(no ?? '').trim();
   if (!/^\d{1,40}$/.test(value)) return null;
   const other = kinds.get(want);
@@ -103,7 +103,7 @@ export function assertPayable(target: PayTarget | null): asserts target is PayTa
 }
 
 /** Marks every order of the target paid and tells the message center; runs inside the caller's transaction. */
-function markPaid(db: DB, target: PayTarget, method: PayMethod, t: number): void {
+function markPaid(db: LegacyDb, target: PayTarget, method: PayMethod, t: number): void {
   const other = kinds.get(target.kind);
   if (other) return other.markPaid(db, target, method, t);
   const upd = db.prepare("UPDATE orders SET status = 'paid', pay_method = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'");
@@ -114,7 +114,7 @@ function markPaid(db: DB, target: PayTarget, method: PayMethod, t: number): void
 }
 
 /** Pays the target from the user's balance: all or nothing; the balance never goes below zero. */
-export function payFromBalance(db: DB, userId: number, no: string, want: string, beforePay?: () => void): PayTarget {
+export function payFromBalance(db: LegacyDb, userId: number, no: string, want: string, beforePay?: () => void): PayTarget {
   return db.transaction(() => {
     const target = findTarget(db, userId, no, want);
     assertPayable(target);
@@ -137,7 +137,7 @@ export function payFromBalance(db: DB, userId: number, no: string, want: string,
 }
 
 /** Opens a pending WeChat or Alipay payment for the target and returns its number. */
-export function openPayment(db: DB, userId: number, no: string, want: string, method: 'wechat' | 'alipay'): { payNo: string; target: PayTarget } {
+export function openPayment(db: LegacyDb, userId: number, no: string, want: string, method: 'wechat' | 'alipay'): { payNo: string; target: PayTarget } {
   return db.transaction(() => {
     const target = findTarget(db, userId, no, want);
     assertPayable(target);
@@ -167,7 +167,7 @@ export interface PaymentRow {
   status: string;
 }
 
-export function paymentByNo(db: DB, payNo: string): PaymentRow | undefined {
+export function paymentByNo(db: LegacyDb, payNo: string): PaymentRow | undefined {
   return db.prepare('SELECT id, pay_no, user_id, target_kind, target_no, method, amount, status FROM payments WHERE pay_no = ?').get(String(payNo)) as
     | PaymentRow
     | undefined;
@@ -180,7 +180,7 @@ export type Settlement = 'paid' | 'failed' | 'cancelled';
  * success pays the orders, unless they were paid some other way meanwhile or
  * the amount no longer matches; then the payment fails and nothing is paid.
  */
-export function settlePayment(db: DB, payNo: string, outcome: Settlement): { status: Settlement; msg: string } {
+export function settlePayment(db: LegacyDb, payNo: string, outcome: Settlement): { status: Settlement; msg: string } {
   return db.transaction(() => {
     const p = paymentByNo(db, payNo);
     if (!p) throw new ApiError('支付单不存在');

@@ -3,10 +3,10 @@
  * balance payment for 15 minutes, and a right answer lets this session make one
  * balance payment within the next 5 minutes.
  */
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 import { now } from '../../db';
-import { verifyPassword } from '../../auth/passwords';
-import { hashToken } from '../../auth/sessions';
+import { verifyPassword } from '../../accounts/passwords';
+import { hashToken } from '../../accounts/sessions';
 import { ApiError } from '../../envelope/reply';
 
 export const MAX_FAILURES = 5;
@@ -15,7 +15,7 @@ export const CHECK_VALID_SECONDS = 5 * 60;
 
 const LOCKED_MSG = '支付密码错误次数过多，请15分钟后再试';
 
-export function assertNotLocked(db: DB, userId: number): void {
+export function assertNotLocked(db: LegacyDb, userId: number): void {
   const row = db.prepare('SELECT locked_until FROM pay_password_locks WHERE user_id = ?').get(userId) as { locked_until: number } | undefined;
   if (row && row.locked_until > now()) throw new ApiError(LOCKED_MSG);
 }
@@ -24,7 +24,7 @@ export function assertNotLocked(db: DB, userId: number): void {
  * Checks a pay password against the stored hash, counting wrong answers.
  * Throws the message to show when it is wrong or balance payment is locked.
  */
-export async function verifyPayPassword(db: DB, userId: number, password: string): Promise<void> {
+export async function verifyPayPassword(db: LegacyDb, userId: number, password: string): Promise<void> {
   assertNotLocked(db, userId);
   const row = db.prepare('SELECT pay_password_hash FROM users WHERE id = ?').get(userId) as { pay_password_hash: string } | undefined;
   const right = !!row && password.length > 0 && password.length <= 64 && (await verifyPassword(password, row.pay_password_hash));
@@ -57,7 +57,7 @@ export async function verifyPayPassword(db: DB, userId: number, password: string
 }
 
 /** Remembers a successful check for this session. */
-export function recordCheck(db: DB, userId: number, token: string): void {
+export function recordCheck(db: LegacyDb, userId: number, token: string): void {
   const t = now();
   db.prepare('DELETE FROM pay_checks WHERE checked_at < ?').run(t - CHECK_VALID_SECONDS);
   db.prepare('INSERT INTO pay_checks (token_hash, user_id, checked_at) VALUES (?, ?, ?)').run(hashToken(token), userId, t);
@@ -67,7 +67,7 @@ export function recordCheck(db: DB, userId: number, token: string): void {
  * Uses up this session's fresh check; call inside the payment's transaction so
  * that a payment that fails leaves the check for another try.
  */
-export function consumeCheck(db: DB, userId: number, token: string | null): void {
+export function consumeCheck(db: LegacyDb, userId: number, token: string | null): void {
   assertNotLocked(db, userId);
   const t = now();
   const row = token

@@ -3,7 +3,7 @@
  * and attribute combinations (or a running limited-time offer), a shop's best
  * qualifying reduction and its delivery fee.
  */
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 
 export interface ShopTerms {
   id: number;
@@ -14,7 +14,7 @@ export interface ShopTerms {
   reductions: { man: number; jian: number }[];
 }
 
-export function shopTerms(db: DB, shopId: number): ShopTerms | null {
+export function shopTerms(db: LegacyDb, shopId: number): ShopTerms | null {
   const shop = db.prepare('SELECT id, name, status, delivery_fee, free_delivery_min FROM shops WHERE id = ?').get(shopId) as
     | Omit<ShopTerms, 'reductions'>
     | undefined;
@@ -38,7 +38,7 @@ export function deliveryFee(goodsAmount: number, shop: Pick<ShopTerms, 'delivery
 }
 
 /** A running limited-time offer's price, the price after an offer that set one, or null. */
-export function offerPrice(db: DB, goodsId: number, at: number): number | null {
+export function offerPrice(db: LegacyDb, goodsId: number, at: number): number | null {
   const running = db
     .prepare('SELECT price FROM limit_offers WHERE goods_id = ? AND starts_at <= ? AND ends_at > ? ORDER BY starts_at DESC, id DESC LIMIT 1')
     .get(goodsId, at, at) as { price: number } | undefined;

@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 import type { HandlerTable, OpContext } from '../../envelope/context';
-import type { DB } from '../../db';
+import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ApiError, ok, type ApiReply } from '../../envelope/reply';
 import { id } from '../../envelope/schemas';
@@ -92,7 +92,7 @@ function once(ctx: OpContext, userId: number, op: string, run: () => ApiReply): 
   const key = ctx.idempotencyKey;
   if (!key) return run();
   const t = now();
-  const db = ctx.db;
+  const db = ctx.legacy;
   return db.transaction(() => {
     const prev = db.prepare('SELECT reply, created_at FROM idempotency_keys WHERE user_id = ? AND op = ? AND key = ?').get(userId, op, key) as
       | { reply: string; created_at: number }
@@ -111,7 +111,7 @@ function once(ctx: OpContext, userId: number, op: string, run: () => ApiReply): 
 type OrderInput = z.infer<typeof orderSchema>;
 
 /** Creates the orders of one submission, one per shop, taking the stock; all or nothing. */
-export function placeOrders(db: DB, userId: number, p: OrderInput): string {
+export function placeOrders(db: LegacyDb, userId: number, p: OrderInput): string {
   return db.transaction(() => {
     const address = addressOf(db, userId, p.address_id);
     if (!address) throw new ApiError('收货地址不存在，请重新选择');
@@ -209,14 +209,14 @@ export const actions: HandlerTable = {
     const user = ctx.requireUser();
     return once(ctx, user.id, 'addOrder', () => {
       const p = ctx.parse(orderSchema);
-      return ok(placeOrders(ctx.db, user.id, p), '下单成功');
+      return ok(placeOrders(ctx.legacy, user.id, p), '下单成功');
     });
   },
 
   getOrderView(ctx) {
     const user = ctx.requireUser();
     const { order_no } = ctx.parse(z.object({ order_no: z.coerce.string({ error: '订单不存在' }).regex(/^\d{1,40}$/, '订单不存在') }));
-    const target = findTarget(ctx.db, user.id, order_no);
+    const target = findTarget(ctx.legacy, user.id, order_no);
     assertPayable(target);
     return ok({ orderPrice: yuan(target.amount), orderSn: target.no, count: target.orders.length, isBatch: target.kind === 'batch' ? 1 : 0 });
   },

@@ -10,12 +10,12 @@ import { cancelOrder, confirmReceipt, deleteOrder } from '../../modules/order/or
 const target = (ctx: OpContext) => {
   const user = ctx.requireUser();
   const { order_no } = ctx.parse(z.object({ order_no: orderSn }));
-  return { user, order: ownOrder(ctx.db, user.id, order_no) };
+  return { user, order: ownOrder(ctx.legacy, user.id, order_no) };
 };
 
 function confirm(ctx: OpContext): ApiReply {
   const { order } = target(ctx);
-  return ok(null, confirmReceipt(ctx.db, order));
+  return ok(null, confirmReceipt(ctx.legacy, order));
 }
 
 export const actions: HandlerTable = {
@@ -23,19 +23,19 @@ export const actions: HandlerTable = {
     const user = ctx.requireUser();
     const p = ctx.parse(z.object({ status: tab, page }));
     // The status names travel beside the list, so `data` stays a plain list.
-    return { ...ok(listOrders(ctx.db, user.id, p.status, p.page)), orderStatus: [...STATUS_NAMES] } as ApiReply;
+    return { ...ok(listOrders(ctx.legacy, user.id, p.status, p.page)), orderStatus: [...STATUS_NAMES] } as ApiReply;
   },
   getOrder(ctx) {
     const { order } = target(ctx);
-    return ok(detailRecord(ctx.db, order));
+    return ok(detailRecord(ctx.legacy, order));
   },
   removeOrder(ctx) {
     const { order } = target(ctx);
-    return ok(null, cancelOrder(ctx.db, order));
+    return ok(null, cancelOrder(ctx.legacy, order));
   },
   delOrder(ctx) {
     const { order } = target(ctx);
-    return ok(null, deleteOrder(ctx.db, order));
+    return ok(null, deleteOrder(ctx.legacy, order));
   },
   doneOrder: confirm,
   saveDis: confirm,

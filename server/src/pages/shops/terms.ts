@@ -9,7 +9,7 @@ import { shopTerms } from '../../modules/order/pricing';
 export const actions: HandlerTable = {
   getShop(ctx) {
     const { spid } = ctx.parse(z.object({ spid: id('店铺不存在') }));
-    const shop = shopTerms(ctx.db, spid);
+    const shop = shopTerms(ctx.legacy, spid);
     if (!shop || shop.status !== 1) return fail('店铺不存在或已停止营业');
     const rules = shop.reductions.map((r) => ({ man: yuan(r.man), jian: yuan(r.jian) }));
     return ok({

@@ -12,8 +12,8 @@ export const actions: HandlerTable = {
     const { payPassword } = ctx.parse(
       z.object({ payPassword: z.string({ error: '请输入支付密码！' }).min(1, '请输入支付密码！').max(64, '支付密码错误') }),
     );
-    await verifyPayPassword(ctx.db, user.id, payPassword);
-    recordCheck(ctx.db, user.id, ctx.token!);
+    await verifyPayPassword(ctx.legacy, user.id, payPassword);
+    recordCheck(ctx.legacy, user.id, ctx.token!);
     return ok(null, '验证成功');
   },
 };

@@ -4,13 +4,14 @@
  */
 import { z } from 'zod';
 import type { HandlerTable, OpContext } from '../envelope/context';
+import type { Operations } from '../envelope/registry';
 import { ApiError, fail, ok } from '../envelope/reply';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { createSessionToken, endSession } from '../auth/sessions';
-import { consumeCode, issueCode, type CodePurpose } from '../auth/sms';
-import { beginAttempt, clearAttempts, LOCKED_MSG } from '../auth/throttle';
-import { userRecord } from '../auth/userRecord';
-import { now } from '../db';
+import { hashPassword, verifyPassword } from './passwords';
+import { createSessionToken, endAllSessions, endSession } from './sessions';
+import { consumeCode, issueCode, type CodePurpose } from './sms';
+import { beginAttempt, clearAttempts, LOCKED_MSG } from './throttle';
+import { userRecord } from './userRecord';
+import { isUniqueViolation, now } from '../db';
 
 const MOBILE = /^1\d{10}$/;
 const PASSWORD = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$/;
@@ -49,17 +50,17 @@ const resetSchema = z.object(passwordFields).refine((f) => f.password === f.repa
 // Checked against when the number is unknown, so both answers take as long.
 let dummyHash: Promise<string> | null = null;
 
-function userIdByMobile(ctx: OpContext, m: string): number | null {
-  const row = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number } | undefined;
+async function userIdByMobile(ctx: OpContext, m: string): Promise<number | null> {
+  const row = await ctx.db.selectFrom('users').select('id').where('mobile', '=', m).executeTakeFirst();
   return row ? row.id : null;
 }
 
-function sendCode(ctx: OpContext, purpose: CodePurpose) {
+async function sendCode(ctx: OpContext, purpose: CodePurpose) {
   const p = ctx.parse(sendSchema);
-  const known = userIdByMobile(ctx, p.mobile) !== null;
+  const known = (await userIdByMobile(ctx, p.mobile)) !== null;
   if (purpose === 'register' && known) return fail('该手机号已注册，请直接登录');
   if (purpose === 'forget' && !known) return fail('该手机号尚未注册');
-  issueCode(ctx.db, ctx.settings, p.mobile, purpose);
+  await issueCode(ctx.db, ctx.settings, p.mobile, purpose);
   return ok(null, '验证码已发送，请注意查收');
 }
 
@@ -69,45 +70,46 @@ function isSend(ctx: OpContext): boolean {
 
 async function register(ctx: OpContext) {
   const f = ctx.parse(registerSchema);
-  if (userIdByMobile(ctx, f.mobile) !== null) return fail('该手机号已注册，请直接登录');
+  if ((await userIdByMobile(ctx, f.mobile)) !== null) return fail('该手机号已注册，请直接登录');
   let referrerId: number | null = null;
   if (f.tMobile) {
     if (f.tMobile === f.mobile) return fail('推荐人不能是自己');
-    referrerId = userIdByMobile(ctx, f.tMobile);
+    referrerId = await userIdByMobile(ctx, f.tMobile);
     if (referrerId === null) return fail('推荐人不存在，请核对推荐人手机号');
   }
   // The code is checked before any slow hashing, so wrong guesses cost the server little.
-  consumeCode(ctx.db, f.mobile, 'register', f.code);
+  await consumeCode(ctx.db, f.mobile, 'register', f.code);
   // The first pay password is the login password, hashed with its own salt.
   const [passwordHash, payHash] = await Promise.all([hashPassword(f.password), hashPassword(f.password)]);
-  let uid: number;
   try {
-    uid = ctx.db.transaction(() => {
-      const r = ctx.db
-        .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, referrer_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(f.mobile, `朵邻用户${f.mobile.slice(-4)}`, passwordHash, payHash, referrerId, now());
-      return Number(r.lastInsertRowid);
-    })();
+    const record = await ctx.db.tx(async (t) => {
+      const { id } = await t
+        .insertInto('users')
+        .values({ mobile: f.mobile, nickname: `朵邻用户${f.mobile.slice(-4)}`, password_hash: passwordHash, pay_password_hash: payHash, referrer_id: referrerId, created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return userRecord(t, id, await createSessionToken(t, id));
+    });
+    return ok(record, '注册成功');
   } catch (e) {
-    if (e instanceof Error && /UNIQUE/.test(e.message)) return fail('该手机号已注册，请直接登录');
+    // Two registrations of one number at once: the second meets the unique number.
+    if (isUniqueViolation(e)) return fail('该手机号已注册，请直接登录');
     throw e;
   }
-  const token = createSessionToken(ctx.db, uid);
-  return ok(userRecord(ctx.db, uid, token), '注册成功');
 }
 
 async function reset(ctx: OpContext) {
   const f = ctx.parse(resetSchema);
-  const uid = userIdByMobile(ctx, f.mobile);
+  const uid = await userIdByMobile(ctx, f.mobile);
   if (uid === null) return fail('该手机号尚未注册');
-  consumeCode(ctx.db, f.mobile, 'forget', f.code);
+  await consumeCode(ctx.db, f.mobile, 'forget', f.code);
   const hash = await hashPassword(f.password);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, uid);
+  await ctx.db.tx(async (t) => {
+    await t.updateTable('users').set({ password_hash: hash }).where('id', '=', uid).execute();
     // Whoever knew the old password is logged out everywhere.
-    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(uid);
-  })();
-  clearAttempts(ctx.db, f.mobile);
+    await endAllSessions(t, uid);
+    await clearAttempts(t, f.mobile);
+  });
   return ok(null, '密码重置成功，请重新登录');
 }
 
@@ -116,23 +118,24 @@ function requirePost(ctx: OpContext): void {
   if (ctx.method !== 'POST') throw new ApiError('请求方式错误');
 }
 
-export const ops: HandlerTable = {
+/** module `auth` */
+const auth: HandlerTable = {
   async login(ctx) {
     requirePost(ctx);
     const p = ctx.parse(loginSchema);
-    if (!beginAttempt(ctx.db, p.mobile)) return fail(LOCKED_MSG);
-    const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(p.mobile) as
-      | { id: number; password_hash: string }
-      | undefined;
+    if (!(await beginAttempt(ctx.db, p.mobile))) return fail(LOCKED_MSG);
+    const row = await ctx.db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', p.mobile).executeTakeFirst();
     if (!row) {
       dummyHash ??= hashPassword('not a password');
       await verifyPassword(p.password, await dummyHash);
       return fail(WRONG_LOGIN);
     }
     if (!(await verifyPassword(p.password, row.password_hash))) return fail(WRONG_LOGIN);
-    clearAttempts(ctx.db, p.mobile);
-    const token = createSessionToken(ctx.db, row.id);
-    return ok(userRecord(ctx.db, row.id, token), '登陆成功');
+    const record = await ctx.db.tx(async (t) => {
+      await clearAttempts(t, p.mobile);
+      return userRecord(t, row.id, await createSessionToken(t, row.id));
+    });
+    return ok(record, '登陆成功');
   },
 
   register(ctx) {
@@ -146,9 +149,11 @@ export const ops: HandlerTable = {
   },
 
   /** ends the session of the token the request carries, so a logged-out token is worthless */
-  logout(ctx) {
+  async logout(ctx) {
     requirePost(ctx);
-    if (ctx.token) endSession(ctx.db, ctx.token);
+    if (ctx.token) await endSession(ctx.db, ctx.token);
     return ok(null);
   },
 };
+
+export const operations: Operations = { module: { auth } };

@@ -1,0 +1,505 @@
+/**
+ * The tables as queries see them, written once from the migrations (both
+ * engines' migrations create the same columns). Amounts are integer fen, times
+ * Unix seconds, flags 0/1 integers, JSON is text.
+ *
+ * `Generated<T>`: the database fills it when an insert leaves it out (an id, a
+ * column with a DEFAULT). A `| null` column may be left out too (it stays NULL).
+ * Keep this file in step with every new migration pair.
+ */
+import type { Generated } from 'kysely';
+
+type Id = Generated<number>;
+type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Id;
+  mobile: string;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  password_hash: string;
+  pay_password_hash: string;
+  referrer_id: number | null;
+  /** fen, never below 0 */
+  balance: Generated<number>;
+  points: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is never kept */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ShopsTable {
+  id: Id;
+  owner_id: number | null;
+  name: string;
+  created_at: number;
+  logo: Generated<string>;
+  notice: Generated<string>;
+  qq: Generated<string>;
+  mobile: Generated<string>;
+  /** 1: run by the platform itself */
+  operate: Generated<number>;
+  city_code: Generated<string>;
+  area_code: Generated<string>;
+  agent_id: Generated<number>;
+  address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  delivery_fee: Generated<number>;
+  /** order amount from which delivery is free, 0 = never */
+  free_delivery_min: Generated<number>;
+  /** 'HH:MM' */
+  open_start: Generated<string>;
+  open_end: Generated<string>;
+  resting: Generated<number>;
+  /** 1 listed */
+  status: Generated<number>;
+}
+
+export interface ArticlesTable {
+  id: Id;
+  title: string;
+  content: string;
+  kind: Generated<string>;
+  created_at: number;
+}
+
+export type CodePurpose = 'register' | 'forget';
+
+export interface SmsCodesTable {
+  id: Id;
+  mobile: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Id;
+  mobile: string;
+  code: string;
+  text: string;
+  created_at: number;
+}
+
+export interface LoginFailuresTable {
+  mobile: string;
+  failures: Generated<number>;
+  last_failure_at: number;
+  locked_until: Generated<number>;
+}
+
+export interface ShopReductionsTable {
+  id: Id;
+  shop_id: number;
+  man: number;
+  jian: number;
+}
+
+export interface CategoriesTable {
+  id: Id;
+  pid: Generated<number>;
+  title: string;
+  thumb: Generated<string>;
+  sort: Generated<number>;
+  on_home: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Id;
+  shop_id: number;
+  category_id: number | null;
+  name: string;
+  description: Generated<string>;
+  thumb: Generated<string>;
+  /** JSON list of addresses */
+  thumbs: Generated<string>;
+  price: number;
+  market_price: Generated<number>;
+  stock: Generated<number>;
+  sales: Generated<number>;
+  free_delivery: Generated<number>;
+  is_rec: Generated<number>;
+  is_hot: Generated<number>;
+  is_spike: Generated<number>;
+  is_presale: Generated<number>;
+  presale_info: Generated<string>;
+  info: Generated<string>;
+  dispatching_info: Generated<string>;
+  video: Generated<string>;
+  field1: Generated<string>;
+  field2: Generated<string>;
+  /** 1 on sale, 0 withdrawn */
+  status: Generated<number>;
+  sort: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface GoodsAttrsTable {
+  id: Id;
+  goods_id: number;
+  field_1: string;
+  field_2: Generated<string>;
+  price: number;
+  stock: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface LimitOffersTable {
+  id: Id;
+  goods_id: number;
+  price: number;
+  starts_at: number;
+  ends_at: number;
+  next_price: number | null;
+  /** 1 group purchase, 0 reservation */
+  goods_type: Generated<Flag>;
+  sell_num: Generated<number>;
+}
+
+export interface LimitOfferBuyersTable {
+  id: Id;
+  offer_id: number;
+  user_id: number | null;
+  username: string;
+  quantity: Generated<number>;
+  created_at: number;
+}
+
+export interface GoodsCommentsTable {
+  id: Id;
+  goods_id: number;
+  user_id: number | null;
+  order_id: number | null;
+  content: string;
+  thumbs: Generated<string>;
+  score: Generated<number>;
+  created_at: number;
+}
+
+export interface BannersTable {
+  id: Id;
+  place: 'home' | 'cate';
+  thumb: string;
+  bg_thumb: Generated<string>;
+  /** JSON {url, param} or '' */
+  link: Generated<string>;
+  shop_id: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface AdvertsTable {
+  id: Id;
+  types: string;
+  thumb: string;
+  link: Generated<string>;
+  shop_id: Generated<number>;
+  city_code: Generated<string>;
+  area_code: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface HomeNavsTable {
+  id: Id;
+  page: Generated<number>;
+  title: string;
+  thumb: Generated<string>;
+  link: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface SearchHotWordsTable {
+  id: Id;
+  type: Generated<string>;
+  keywords: string;
+  sort: Generated<number>;
+}
+
+export interface CatalogueTextsTable {
+  key: string;
+  value: string;
+}
+
+export interface AddressesTable {
+  id: Id;
+  user_id: number;
+  username: string;
+  mobile: string;
+  sex: Generated<number>;
+  province: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  place: Generated<string>;
+  address: string;
+  is_default: Generated<Flag>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderBatchesTable {
+  id: Id;
+  batch_no: string;
+  user_id: number;
+  model: Generated<string>;
+  total: number;
+  created_at: number;
+}
+
+export type OrderStatus = 'unpaid' | 'paid' | 'shipped' | 'received' | 'cancelled' | 'refunded';
+export type PayMethod = 'credit' | 'wechat' | 'alipay';
+
+export interface OrdersTable {
+  id: Id;
+  order_sn: string;
+  batch_id: number;
+  user_id: number;
+  shop_id: number;
+  model: Generated<'bbc' | 'wm'>;
+  status: Generated<OrderStatus>;
+  /** 0 not taken, 1 accepted, 2 prepared */
+  shop_state: Generated<number>;
+  is_comment: Generated<number>;
+  is_deleted: Generated<number>;
+  goods_amount: number;
+  discount_amount: Generated<number>;
+  delivery_fee: Generated<number>;
+  pay_amount: number;
+  pay_method: PayMethod | null;
+  post_time: Generated<string>;
+  note: Generated<string>;
+  address_id: number | null;
+  receiver_name: string;
+  receiver_mobile: string;
+  province: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  place: Generated<string>;
+  address: Generated<string>;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  received_at: number | null;
+  cancelled_at: number | null;
+  refunded_at: number | null;
+  express: Generated<string>;
+  express_no: Generated<string>;
+}
+
+export interface OrderLinesTable {
+  id: Id;
+  order_id: number;
+  goods_id: number;
+  attr_id: Generated<number>;
+  goods_name: string;
+  thumb: Generated<string>;
+  field_1: Generated<string>;
+  field_2: Generated<string>;
+  price: number;
+  num: number;
+  amount: number;
+  refunded_num: Generated<number>;
+}
+
+export interface PaymentsTable {
+  id: Id;
+  pay_no: string;
+  user_id: number;
+  /** 'order', 'batch' or a kind registered with the payment code */
+  target_kind: string;
+  target_no: string;
+  method: PayMethod;
+  amount: number;
+  status: Generated<'pending' | 'paid' | 'failed' | 'cancelled'>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  op: string;
+  key: string;
+  /** the JSON of the first successful reply */
+  reply: string;
+  created_at: number;
+}
+
+export interface PayChecksTable {
+  id: Id;
+  token_hash: string;
+  user_id: number;
+  checked_at: number;
+  used_at: number | null;
+}
+
+export interface PayPasswordLocksTable {
+  user_id: number;
+  failures: Generated<number>;
+  locked_until: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: Id;
+  user_id: number;
+  /** 1 logistics, 2 orders, 3 account */
+  types: 1 | 2 | 3;
+  title: string;
+  message: Generated<string>;
+  link_url: Generated<string>;
+  /** JSON record */
+  link_param: Generated<string>;
+  link_types: Generated<string>;
+  /** 1 unread, 2 read */
+  status: Generated<1 | 2>;
+  created_at: number;
+}
+
+export interface NoticesTable {
+  id: Id;
+  user_id: number;
+  kind: string;
+  message_id: number | null;
+  created_at: number;
+  seen_at: number | null;
+}
+
+export interface AppReleaseTable {
+  /** always 1 */
+  id: number;
+  version: string;
+  version_ios: string;
+  download_url: string;
+  download_ios_url: string;
+}
+
+export interface OrderTrackingTable {
+  id: Id;
+  order_id: number;
+  at: number;
+  detail: string;
+}
+
+export interface OrderRidersTable {
+  order_id: number;
+  name: string;
+  tel: string;
+  assigned_at: number;
+}
+
+export type ReturnStatus = 'applied' | 'accepted' | 'sent' | 'refunded' | 'rejected' | 'cancelled';
+
+export interface OrderReturnsTable {
+  id: Id;
+  order_id: number;
+  user_id: number;
+  status: Generated<ReturnStatus>;
+  reason: string;
+  remark: Generated<string>;
+  /** 0 not received, 1 received, 2 money only */
+  goods_state: Generated<0 | 1 | 2>;
+  amount: number;
+  express: Generated<string>;
+  express_no: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderReturnLinesTable {
+  return_id: number;
+  line_id: number;
+  num: number;
+}
+
+export interface OrderReturnPicturesTable {
+  id: Id;
+  return_id: number;
+  name: string;
+}
+
+export interface OrderReturnStepsTable {
+  id: Id;
+  return_id: number;
+  at: number;
+  text: string;
+}
+
+export interface OrderRatingsTable {
+  order_id: number;
+  user_id: number;
+  star_desc: number;
+  star_express: number;
+  star_serve: number;
+  created_at: number;
+}
+
+export interface OrderGoodsRatingsTable {
+  id: Id;
+  order_id: number;
+  line_id: number;
+  goods_id: number;
+  /** 3 good, 2 middling, 1 bad */
+  score: 1 | 2 | 3;
+  remark: Generated<string>;
+  /** JSON list of /media/ addresses */
+  pictures: Generated<string>;
+  created_at: number;
+}
+
+/** Bookkeeping of the migration and seed runners. */
+export interface AppliedTable {
+  name: string;
+  applied_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  shops: ShopsTable;
+  articles: ArticlesTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  shop_reductions: ShopReductionsTable;
+  categories: CategoriesTable;
+  goods: GoodsTable;
+  goods_attrs: GoodsAttrsTable;
+  limit_offers: LimitOffersTable;
+  limit_offer_buyers: LimitOfferBuyersTable;
+  goods_comments: GoodsCommentsTable;
+  banners: BannersTable;
+  adverts: AdvertsTable;
+  home_navs: HomeNavsTable;
+  search_hot_words: SearchHotWordsTable;
+  catalogue_texts: CatalogueTextsTable;
+  addresses: AddressesTable;
+  order_batches: OrderBatchesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  payments: PaymentsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  pay_checks: PayChecksTable;
+  pay_password_locks: PayPasswordLocksTable;
+  messages: MessagesTable;
+  notices: NoticesTable;
+  app_release: AppReleaseTable;
+  order_tracking: OrderTrackingTable;
+  order_riders: OrderRidersTable;
+  order_returns: OrderReturnsTable;
+  order_return_lines: OrderReturnLinesTable;
+  order_return_pictures: OrderReturnPicturesTable;
+  order_return_steps: OrderReturnStepsTable;
+  order_ratings: OrderRatingsTable;
+  order_goods_ratings: OrderGoodsRatingsTable;
+  schema_migrations: AppliedTable;
+  seeds_applied: AppliedTable;
+}
