@@ -19,11 +19,11 @@ describe('telephone links', () => {
 
 describe('map links', () => {
   it.each([
-    [{ lat: 34.7466, lng: 113.6254, name: '朵邻小店' }, 'https://uri.amap.com/marker?position=113.6254,34.7466&name=%E6%9C%B5%E9%82%BB%E5%B0%8F%E5%BA%97&coordinate=gaode&callnative=0'],
-    [{ lat: '34.7', lng: '113.6', address: '花园路&1号' }, 'https://uri.amap.com/marker?position=113.6,34.7&name=%E8%8A%B1%E5%9B%AD%E8%B7%AF%261%E5%8F%B7&coordinate=gaode&callnative=0'],
+    [{ lat: 34.7466, lng: 113.6254, name: '朵邻小店' }, 'https://uri.amap.com/marker?position=113.6254,34.7466&name=%E6%9C%B5%E9%82%BB%E5%B0%8F%E5%BA%97'],
+    [{ lat: '34.7', lng: '113.6', address: '花园路&1号' }, 'https://uri.amap.com/marker?position=113.6,34.7&name=%E8%8A%B1%E5%9B%AD%E8%B7%AF%261%E5%8F%B7'],
     [{ lat: 34.7 }, null],
-    [{ lat: 'x', lng: 113.6, address: '花园路1号', city: '郑州市' }, 'https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7&city=%E9%83%91%E5%B7%9E%E5%B8%82&callnative=0'],
-    [{ lat: 0, lng: 0, address: '二七广场' }, 'https://uri.amap.com/search?keyword=%E4%BA%8C%E4%B8%83%E5%B9%BF%E5%9C%BA&callnative=0'],
+    [{ lat: 'x', lng: 113.6, address: '花园路1号', city: '郑州市' }, 'https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7&city=%E9%83%91%E5%B7%9E%E5%B8%82'],
+    [{ lat: 0, lng: 0, address: '二七广场' }, 'https://uri.amap.com/search?keyword=%E4%BA%8C%E4%B8%83%E5%B9%BF%E5%9C%BA'],
     [{ lat: 134, lng: 113.6 }, null],
     [{ lat: '', lng: '', address: '  ' }, null],
   ])('%j', (place, url) => {
@@ -41,7 +41,7 @@ describe('web browser links', () => {
     expect(b.call('')).toBe(false);
     expect(b.openMap({ address: '花园路1号' })).toBe(true);
     expect(b.openMap({})).toBe(false);
-    expect(open.mock.calls).toEqual([['https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7&callnative=0', '_blank', 'noopener']]);
+    expect(open.mock.calls).toEqual([['https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7', '_blank', 'noopener']]);
   });
 
   it('the double records numbers dialled and places shown', () => {

@@ -23,7 +23,7 @@ export interface BrowserFacility {
   openMap(place: MapPlace): boolean;
 }
 
-/** The map service's web address; its pages work in any browser and hand over to the map app where there is one. */
+/** The map service's web address; its pages work in any browser (their coordinates are Gaode's, as positioning gives them). */
 export const MAP_BASE = 'https://uri.amap.com';
 
 function safeUrl(url: string): string | null {
@@ -46,10 +46,10 @@ export function mapAddress(p: MapPlace): string | null {
   const lng = coordinate(p.lng);
   const e = encodeURIComponent;
   if (Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && (lat || lng)) {
-    return `${MAP_BASE}/marker?position=${lng},${lat}&name=${e((p.name || p.address || '').trim() || '位置')}&coordinate=gaode&callnative=0`;
+    return `${MAP_BASE}/marker?position=${lng},${lat}&name=${e((p.name || p.address || '').trim() || '位置')}`;
   }
   const where = (p.address || p.name || '').trim();
-  return where ? `${MAP_BASE}/search?keyword=${e(where)}${p.city ? `&city=${e(p.city)}` : ''}&callnative=0` : null;
+  return where ? `${MAP_BASE}/search?keyword=${e(where)}${p.city ? `&city=${e(p.city)}` : ''}` : null;
 }
 
 export function webBrowser(win: Window = window): BrowserFacility {
