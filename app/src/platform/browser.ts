@@ -1,17 +1,59 @@
-/** The in-app browser and the phone's own browser (telephone links open the dialler). */
+/**
+ * The in-app browser and the phone's own browser, the dialler (telephone
+ * links) and maps (a map web address for a place, shown in the in-app browser).
+ */
+
+export interface MapPlace {
+  /** what the map marks or searches for */
+  name?: string;
+  address?: string;
+  /** narrows an address search */
+  city?: string;
+  /** Gaode (GCJ-02) coordinates, as the positioning service gives them */
+  lat?: number | string | null;
+  lng?: number | string | null;
+}
 
 export interface BrowserFacility {
   openInApp(url: string): void;
   openSystem(url: string): void;
+  /** dials a number (only digits, "+" and "-" are kept); false when no digit is left */
+  call(number: unknown): boolean;
+  /** shows a place on a map in the in-app browser: its coordinates, else its address; false when it names neither */
+  openMap(place: MapPlace): boolean;
 }
+
+/** The map service's web address; its pages work in any browser (their coordinates are Gaode's, as positioning gives them). */
+export const MAP_BASE = 'https://uri.amap.com';
 
 function safeUrl(url: string): string | null {
   // Only web addresses and the dialler; anything else (javascript:, data:) is refused.
   return /^(https?:|tel:)/i.test(url.trim()) ? url.trim() : null;
 }
 
+/** The telephone link of a number, or null when it has no digit. */
+export function telAddress(number: unknown): string | null {
+  if (typeof number !== 'string' && typeof number !== 'number') return null;
+  const n = String(number).replace(/[^\d+-]/g, '');
+  return /\d/.test(n) ? `tel:${n}` : null;
+}
+
+const coordinate = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v));
+
+/** The map address of a place, or null when it has neither coordinates nor an address. */
+export function mapAddress(p: MapPlace): string | null {
+  const lat = coordinate(p.lat);
+  const lng = coordinate(p.lng);
+  const e = encodeURIComponent;
+  if (Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && (lat || lng)) {
+    return `${MAP_BASE}/marker?position=${lng},${lat}&name=${e((p.name || p.address || '').trim() || '位置')}`;
+  }
+  const where = (p.address || p.name || '').trim();
+  return where ? `${MAP_BASE}/search?keyword=${e(where)}${p.city ? `&city=${e(p.city)}` : ''}` : null;
+}
+
 export function webBrowser(win: Window = window): BrowserFacility {
-  return {
+  const b: BrowserFacility = {
     openInApp(url) {
       const u = safeUrl(url);
       if (u) win.open(u, '_blank', 'noopener');
@@ -22,18 +64,52 @@ export function webBrowser(win: Window = window): BrowserFacility {
       if (u.startsWith('tel:')) win.location.href = u;
       else win.open(u, '_system', 'noopener');
     },
+    call(number) {
+      const tel = telAddress(number);
+      if (tel) win.location.href = tel;
+      return !!tel;
+    },
+    openMap(place) {
+      const url = mapAddress(place);
+      if (url) b.openInApp(url);
+      return !!url;
+    },
   };
+  return b;
 }
 
 export interface BrowserDouble extends BrowserFacility {
+  /** every address opened, the dialler's and the maps' included */
   opened: { where: 'app' | 'system'; url: string }[];
+  /** the numbers dialled, as the dialler got them */
+  calls: string[];
+  /** the places shown on a map */
+  maps: MapPlace[];
 }
 
 export function browserDouble(): BrowserDouble {
   const d: BrowserDouble = {
     opened: [],
+    calls: [],
+    maps: [],
     openInApp: (url) => void d.opened.push({ where: 'app', url }),
     openSystem: (url) => void d.opened.push({ where: 'system', url }),
+    call(number) {
+      const tel = telAddress(number);
+      if (tel) {
+        d.calls.push(tel.slice(4));
+        d.opened.push({ where: 'system', url: tel });
+      }
+      return !!tel;
+    },
+    openMap(place) {
+      const url = mapAddress(place);
+      if (url) {
+        d.maps.push({ ...place });
+        d.opened.push({ where: 'app', url });
+      }
+      return !!url;
+    },
   };
   return d;
 }

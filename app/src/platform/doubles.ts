@@ -7,6 +7,8 @@ import { pushDouble } from './push';
 import { soundDouble } from './sound';
 import { payDouble } from './pay';
 import { shareDouble } from './share';
+import { printerDouble } from './printer';
+import { scannerDouble } from './scanner';
 import type { Platform } from './index';
 
 export function testPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -19,6 +21,8 @@ export function testPlatform(overrides: Partial<Platform> = {}): Platform {
     sound: soundDouble(),
     pay: payDouble(),
     share: shareDouble(),
+    printer: printerDouble(),
+    scanner: scannerDouble(),
     ...overrides,
   };
 }

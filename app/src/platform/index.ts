@@ -1,8 +1,9 @@
 /**
  * The phone facilities the app uses, each behind its own interface with a web
  * implementation and a test double (platform/doubles.ts). Start-up picks the
- * implementations. Facilities that no first screen needs (pay, camera, share)
- * load their web implementation on first use, so that they weigh nothing at start.
+ * implementations. Facilities that no first screen needs (pay, camera, share,
+ * printer, scanner) load their web implementation on first use, so that they
+ * weigh nothing at start.
  */
 import { webBridge, type PhoneBridge } from './bridge';
 import { webBrowser, type BrowserFacility } from './browser';
@@ -12,6 +13,8 @@ import { webSound, type SoundFacility } from './sound';
 import type { CameraFacility } from './camera';
 import type { PayFacility } from './pay';
 import type { ShareFacility } from './share';
+import type { PrinterFacility } from './printer';
+import type { ScannerFacility } from './scanner';
 import { Lbs } from '../service/Lbs';
 
 export interface Platform {
@@ -23,46 +26,47 @@ export interface Platform {
   sound: SoundFacility;
   pay: PayFacility;
   share: ShareFacility;
+  printer: PrinterFacility;
+  scanner: ScannerFacility;
 }
 
-/** Makes the implementation once, on the first call of any of its operations. */
-function onFirstUse<T extends object>(make: () => Promise<T>): () => Promise<T> {
+/**
+ * A facility whose web implementation loads on first use. An operation marked 1
+ * loads it and then runs (it must answer with a promise); one marked 0 runs only
+ * once it has loaded, since before that there is nothing for it to act on (the
+ * back rule stops the scanner before every step back: that loads nothing).
+ */
+function lazy<T extends object>(load: () => Promise<T>, ops: { [K in keyof T]: 0 | 1 }): T {
   let made: Promise<T> | null = null;
-  return () => (made ??= make());
-}
-
-function lazyCamera(): CameraFacility {
-  const impl = onFirstUse(() => import('./camera').then((m) => m.webCamera()));
-  return { getPicture: (o) => impl().then((c) => c.getPicture(o)) };
-}
-
-function lazyPay(): PayFacility {
-  const impl = onFirstUse(() => import('./pay').then((m) => m.webPay()));
-  return {
-    wechatInstalled: () => impl().then((p) => p.wechatInstalled()),
-    wechatPay: (params) => impl().then((p) => p.wechatPay(params)),
-    alipay: (text) => impl().then((p) => p.alipay(text)),
-  };
-}
-
-function lazyShare(): ShareFacility {
-  const impl = onFirstUse(() => import('./share').then((m) => m.webShare()));
-  return {
-    isInstalled: () => impl().then((s) => s.isInstalled()),
-    shareWebpage: (msg) => impl().then((s) => s.shareWebpage(msg)),
-  };
+  const f: Record<string, unknown> = {};
+  for (const op in ops) {
+    const run = (x: T, a: unknown[]) => (x[op] as (...a: unknown[]) => unknown)(...a);
+    f[op] = ops[op] ? (...a: unknown[]) => (made ??= load()).then((x) => run(x, a)) : (...a: unknown[]) => void made?.then((x) => run(x, a));
+  }
+  return f as T;
 }
 
 export function webPlatform(): Platform {
   return {
     bridge: webBridge(),
     browser: webBrowser(),
-    camera: lazyCamera(),
+    camera: lazy(() => import('./camera').then((m) => m.webCamera()), { getPicture: 1 }),
     positioning: webPositioning(reverseLookup),
     push: webPush(),
     sound: webSound(),
-    pay: lazyPay(),
-    share: lazyShare(),
+    pay: lazy(() => import('./pay').then((m) => m.webPay()), { wechatInstalled: 1, wechatPay: 1, alipay: 1 }),
+    share: lazy(() => import('./share').then((m) => m.webShare()), { isInstalled: 1, shareWebpage: 1 }),
+    printer: lazy(() => import('./printer').then((m) => m.webPrinter()), { listDevices: 1, connect: 1, printText: 1 }),
+    scanner: lazy(() => import('./scanner').then((m) => m.webScanner()), {
+      supported: 1,
+      permission: 1,
+      prepare: 1,
+      scan: 1,
+      mount: 1,
+      show: 0,
+      hide: 0,
+      destroy: 0,
+    }),
   };
 }
 
