@@ -32,7 +32,7 @@ async function nativeDetector(win: Window): Promise<DetectorLike | null> {
 type JsQr = typeof import('jsqr').default;
 
 /** The picture of a video as RGBA pixels, scaled down to MAX_SIDE. */
-export function framePixels(video: HTMLVideoElement, doc: Document, canvas: HTMLCanvasElement): ImageData | null {
+export function framePixels(video: HTMLVideoElement, _doc: Document, canvas: HTMLCanvasElement): ImageData | null {
   const w = video.videoWidth;
   const h = video.videoHeight;
   if (!w || !h) return null;
