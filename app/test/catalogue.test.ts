@@ -365,12 +365,13 @@ describe('goods list', () => {
 
   it('sends the sales order with a price sort; paging ends with a toast', async () => {
     const c = await list({ type: 'goods' });
+    w.server.on('goods.getGoodsListPage', page(10), fail());
     c.tapSort('3');
     expect(w.server.last('goods.getGoodsListPage')!.query).toMatchObject({ order_type: 'sales', order_sort: 'desc', page: '1' });
     await flush();
     await c.loadMore();
     expect(w.server.last('goods.getGoodsListPage')!.query.page).toBe('2');
-    expect(c.armed).toBe(false);
+    expect([c.pager.ready, c.pager.ended]).toEqual([false, true]);
     expect(w.message.toasts()).toContain('没有更多商品了！');
   });
 

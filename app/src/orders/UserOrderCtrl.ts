@@ -5,7 +5,7 @@
  */
 import { Controller } from '../shell/context';
 import { rememberReturn } from '../shell/auth';
-import { Pager, type PageOutcome } from '../shell/pager';
+import { Pager, REFRESHED, REFRESH_FAILED, type PageOutcome } from '../shell/pager';
 import type { ApiReply } from '../service/http';
 import type { OrderRecord } from '../service/UserOrder';
 import { trackingRowsOf, type RiderRecord, type TrackingRow } from '../service/Logistics';
@@ -20,8 +20,6 @@ export const TABS = [
 ];
 
 export const NET_ERROR = '通信错误，请检查网络!';
-export const REFRESHED = '刷新成功！';
-export const REFRESH_FAILED = '刷新失败，请稍后再试';
 
 type ListReply = ApiReply<unknown> & { orderStatus?: unknown };
 

@@ -16,6 +16,10 @@
 import type { ApiReply } from '../service/http';
 import type { ScreenTimers } from './timers';
 
+/** what a pull-to-refresh says when page 1 came, and when it did not (with no message of the server's) */
+export const REFRESHED = '刷新成功！';
+export const REFRESH_FAILED = '刷新失败，请稍后再试';
+
 /** Pages are re-armed this long after they arrive, so one scroll does not chain several pages. */
 export const REARM_MS = 1500;
 
