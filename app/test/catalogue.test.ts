@@ -457,6 +457,8 @@ describe('search step', () => {
     w.server.on('api.getSearchHotInfo', ok([{ keywords: '苹果' }]));
     const c = await openScreen(w, SearchCtrl, { type: 'goods', spid: '4', cid: null, gid: null });
     expect(c.hot).toEqual([{ keywords: '苹果' }]);
+    const sent = w.server.last('api.getSearchHotInfo')!;
+    expect([sent.method, sent.query, sent.body]).toEqual(['POST', { do: 'api' }, { op: 'getSearchHotInfo', type: 'goods' }]);
     c.keywords = '  ';
     c.search();
     expect(w.message.toasts()).toEqual(['请输入一个以上关键词！']);

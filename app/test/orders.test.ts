@@ -250,6 +250,8 @@ describe('order details', () => {
     expect(toasts()).toEqual(['订单尚未发货']);
     await c.run('confirm');
     expect(w.server.sent('order.getOrder')).toHaveLength(2);
+    const sent = w.server.last('order.saveDis')!;
+    expect([sent.method, sent.query]).toEqual(['GET', { c: 'home', a: 'order', op: 'saveDis', order_no: 'D1', uid: '7' }]);
     await vi.advanceTimersByTimeAsync(1200);
     expect(toasts().at(-1)).toBe('确认收货成功，赶快去评论吧~');
   });
