@@ -57,7 +57,10 @@ describe('position and region picker', () => {
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.textContent(), { timeout: 8000 }).toContain('当前区域为：二七区是否切换？');
     await screenshot(page, 'account-region-confirm');
-    await dialog.getByText('确定').click();
+    // 确定 is in the warning colour, as the home notice's 我知道了 is.
+    const ok = dialog.getByRole('button', { name: '确定' });
+    expect(await ok.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 151, 106)');
+    await ok.click();
     await expect.poll(() => stored(page)).toEqual({ status: 3, lat: 34.724, lng: 113.6401, city: '郑州市', area: '二七区' });
     await expect.poll(() => page.getByTestId('position-label').textContent()).toBe('二七区');
     await context.close();

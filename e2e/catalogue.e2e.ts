@@ -138,6 +138,9 @@ describe('catalogue', () => {
     await open(page, '#/mall/paySuccess/');
     const card = page.getByRole('button', { name: /销量:\d+ 收藏:0/ }).first();
     await card.waitFor();
+    // The heading of the recommendations is a picture that has loaded, named for those who cannot see it.
+    const heading = page.getByRole('img', { name: '为你推荐' });
+    await expect.poll(() => heading.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, 'catalogue-pay-success-goods');
     await card.click();
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/goods\/\d+/);

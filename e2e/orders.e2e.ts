@@ -198,6 +198,13 @@ describe('orders and after-sales', () => {
     await expect.poll(() => hash(page)).toBe('#/mall/order/1');
     const cards = page.locator('.order-card');
     await expect.poll(() => cards.count()).toBe(10);
+    // A refresh that cannot reach the server says so and keeps the list.
+    await page.route(/getOrderList/, (r) => r.abort());
+    await pullDown(page);
+    await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('通信错误，请检查网络!');
+    expect(await cards.count()).toBe(10);
+    await screenshot(page, 'orders-refresh-failed');
+    await page.unroute(/getOrderList/);
     await pullDown(page);
     await expect.poll(() => page.getByTestId('toast').textContent().catch(() => '')).toBe('刷新成功！');
     expect(await cards.count()).toBe(10);

@@ -63,6 +63,19 @@ function balanceOfUser1(): number {
 }
 
 describe('purchase', () => {
+  it('the cart tab badge shows the piece count itself, over 99 too', async () => {
+    const { page, context } = await phone(browser);
+    await context.addInitScript(() => {
+      const line = { id: 1, goodsName: '大米', spe_price: '1.00', buyNum: 120, spid: 1, shopTitle: '店', thumb: '', ischeck: true, field_1: '', field_2: '', attr: '', freeDelivery: 0 };
+      localStorage.setItem('itemCookies', JSON.stringify([{ spid: 1, ischeck: true, take_out_delivery_price: '', take_out_reduction: '', itemInfo: [line, { ...line, id: 2, buyNum: 3 }] }]));
+    });
+    await open(page, '#/tab/cart');
+    await expect.poll(() => page.getByTestId('cart-badge').textContent()).toBe('123');
+    await screenshot(page, 'purchase-cart-badge');
+    await context.close();
+  });
+
+
   it('two shops, a new address through the region picker, paid from the balance with the pay password', async () => {
     const { page, context } = await phone(browser);
     await login(page);

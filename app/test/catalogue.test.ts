@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { testWorld, openScreen, type TestWorld } from './harness';
+import { testWorld, openScreen, type Answer, type TestWorld } from './harness';
 
 // Lets pending replies arrive; the timers themselves stay fake.
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -250,13 +250,13 @@ describe('links', () => {
 const page = (n: number, from = 0) => ok(Array.from({ length: n }, (_, i) => ({ id: from + i + 1, goodsName: `g${i}`, thumb: '', spe_price: '1.00', shop: { id: 1, title: 's', take_out_reduction: '[]' } })));
 
 describe('home screen', () => {
-  async function home() {
+  async function home(spike: unknown = ok([])) {
     w = testWorld({ platform: { positioning: Object.assign(positioningDouble(['hang']), { configureHangs: true }) } });
     w.server
       .on('oto.otoDisplay', ok({ head: [{ title: '生鲜', link: '{"url":"list","param":{"id":1750}}' }], navInfo: [[]], notice: '' }))
       .on('adver.slide', ok([{ id: 1, thumb: '/b.svg', bg_thumb: '/bg.svg' }]))
       .on('adver.adver', ok([{ types: 'g1', thumb: '/1.svg' }, { types: 'g10', thumb: '/10.svg' }, { types: 'g11', thumb: '/11.svg' }]))
-      .on('activity.spike', ok([]))
+      .on('activity.spike', spike as Answer)
       .on('activity.hot', ok([]))
       .on('goods.getGoodsCategory', ok({ data: [] }))
       .on('goods.getGoodsListPage', page(10), page(10, 10), fail());
@@ -309,16 +309,38 @@ describe('home screen', () => {
   it('appends pages, ends at the first failure and asks no more until refreshed', async () => {
     const c = await home();
     await c.loadMore();
-    expect(c.goods[0]).toHaveLength(20);
+    expect(c.pager.items).toHaveLength(20);
     vi.advanceTimersByTime(1500);
     await c.loadMore();
-    expect(c.ended).toBe(true);
+    expect(c.pager.ended).toBe(true);
     const sent = w.server.sent('goods.getGoodsListPage').length;
     vi.advanceTimersByTime(5000);
     await c.loadMore();
     expect(w.server.sent('goods.getGoodsListPage')).toHaveLength(sent);
     await c.refresh();
-    expect(c.ended).toBe(false);
+    expect(c.pager.ended).toBe(false);
+  });
+
+  it('paging fills a list left empty by a refused seckill reply, from page 1', async () => {
+    const c = await home(fail());
+    expect([c.pager.items, w.server.sent('goods.getGoodsListPage')]).toEqual([[], []]);
+    await c.loadMore();
+    expect(w.server.last('goods.getGoodsListPage')!.query.page).toBe('1');
+    expect(c.pager.items).toHaveLength(10);
+  });
+
+  it('a tab left before its page came does not get that page; a refresh says success only when the index came', async () => {
+    const c = await home();
+    w.server.on('goods.getGoodsListPage', 'hang', page(10, 70));
+    c.selectTab(1);
+    c.selectTab(0);
+    await flush();
+    expect(c.pager.items.map((g) => g.id)[0]).toBe(71);
+    w.server.on('oto.otoDisplay', 'fail', ok({ head: [], navInfo: [[]], notice: '' }));
+    await c.refresh();
+    expect(c.pager.items).toHaveLength(10);
+    await c.refresh();
+    expect(w.message.toasts()).toEqual(['通信错误，请检查网络！', '刷新成功']);
   });
 
   it('cycles the price order desc, asc, desc and leaves the sales order; the active tab sends nothing', async () => {
@@ -365,12 +387,13 @@ describe('goods list', () => {
 
   it('sends the sales order with a price sort; paging ends with a toast', async () => {
     const c = await list({ type: 'goods' });
+    w.server.on('goods.getGoodsListPage', page(10), fail());
     c.tapSort('3');
     expect(w.server.last('goods.getGoodsListPage')!.query).toMatchObject({ order_type: 'sales', order_sort: 'desc', page: '1' });
     await flush();
     await c.loadMore();
     expect(w.server.last('goods.getGoodsListPage')!.query.page).toBe('2');
-    expect(c.armed).toBe(false);
+    expect([c.pager.ready, c.pager.ended]).toEqual([false, true]);
     expect(w.message.toasts()).toContain('没有更多商品了！');
   });
 
@@ -434,6 +457,8 @@ describe('search step', () => {
     w.server.on('api.getSearchHotInfo', ok([{ keywords: '苹果' }]));
     const c = await openScreen(w, SearchCtrl, { type: 'goods', spid: '4', cid: null, gid: null });
     expect(c.hot).toEqual([{ keywords: '苹果' }]);
+    const sent = w.server.last('api.getSearchHotInfo')!;
+    expect([sent.method, sent.query, sent.body]).toEqual(['POST', { do: 'api' }, { op: 'getSearchHotInfo', type: 'goods' }]);
     c.keywords = '  ';
     c.search();
     expect(w.message.toasts()).toEqual(['请输入一个以上关键词！']);

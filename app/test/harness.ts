@@ -26,7 +26,7 @@ export interface RecordedRequest {
   body: Record<string, any> | null;
   rawBody: string | undefined;
   headers: Record<string, string>;
-  /** "do.op" for the module API, "a.do" for the page API (the later `do` counts) */
+  /** "do.op" for the module API, "a.do" for the page API (the later `do` counts; `op` when there is no `do`) */
   key: string;
 }
 
@@ -52,7 +52,7 @@ export function record(req: WireRequest): RecordedRequest {
   const query = qs.parse(q, { depth: 10 }) as Record<string, any>;
   const body = req.body !== undefined ? (qs.parse(req.body, { depth: 10 }) as Record<string, any>) : null;
   let key: string;
-  if (path.endsWith('/dln/index.php')) key = `${last(query.a)}.${last(query.do)}`;
+  if (path.endsWith('/dln/index.php')) key = `${last(query.a)}.${last(query.do ?? query.op)}`;
   else key = `${last(query.do)}.${body?.op ?? last(query.op)}`;
   return { method: req.method, url: req.url, path, query, body, rawBody: req.body, headers: req.headers, key };
 }

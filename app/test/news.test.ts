@@ -69,26 +69,24 @@ describe('message center', () => {
     await ctrl.loadMore();
     expect(ctrl.finished).toBe(true);
     await ctrl.selectTab(4);
-    expect(ctrl).toMatchObject({ tab: 4, finished: false, nextPage: 2, scrollToTop: 1 });
+    expect(ctrl).toMatchObject({ tab: 4, finished: false, scrollToTop: 1 });
+    expect(ctrl.pager.nextPage).toBe(2);
     await ctrl.loadMore();
     expect(w.server.last()!.body).toMatchObject({ types: '4', page: '2' });
   });
 
-  it('a refresh shows what data holds whatever the code and says so', async () => {
-    w.server.on('message.getList', page([1, 2]), { code: 1, msg: '', data: { list: [item(7)], count1: 0 } });
+  it.each([
+    ['refused', { code: 1, msg: '稍后再试', data: { list: [item(7)], count1: 0 } }, '稍后再试'],
+    ['refused without a message', { code: 1, msg: '', data: null }, '刷新失败，请稍后再试'],
+    ['lost', 'fail' as const, 'Hi，出现了一些错误，请检查网络或者退出重试！'],
+  ])('a %s refresh keeps the list view as shown and says so', async (_n, answer, said) => {
+    w.server.on('message.getList', page([1, 2]), answer, page([8]));
     const ctrl = await openScreen(w, NewsCtrl, {});
     await ctrl.refresh();
-    expect(ctrl.list.map((m) => m.id)).toEqual([7]);
-    expect(ctrl.empty).toBe(false);
-    expect(w.message.toasts()).toEqual(['刷新成功！']);
-  });
-
-  it('a lost connection toasts and keeps the list', async () => {
-    w.server.on('message.getList', page([1]), 'fail');
-    const ctrl = await openScreen(w, NewsCtrl, {});
+    expect([ctrl.list.map((m) => m.id), ctrl.empty, ctrl.counts.count1]).toEqual([[1, 2], false, 2]);
     await ctrl.refresh();
-    expect(ctrl.list.map((m) => m.id)).toEqual([1]);
-    expect(w.message.toasts()).toEqual(['Hi，出现了一些错误，请检查网络或者退出重试！']);
+    expect(ctrl.list.map((m) => m.id)).toEqual([8]);
+    expect(w.message.toasts()).toEqual([said, '刷新成功！']);
   });
 });
 

@@ -50,7 +50,7 @@ describe('order list', () => {
     expect([c.title, c.showTabs]).toEqual(['退换货', false]);
     expect(w.server.last('order.getOrderList')!.query).toMatchObject({ status: '5', uid: '7', page: '1', model: '' });
     expect(c.statusName(c.list[0])).toBe('待发货');
-    expect(w.session.href).toBe(w.nav.href);
+    expect([w.session.href, w.storage.get('href')]).toEqual([w.nav.href, w.nav.href]);
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('order list', () => {
     await tick();
     w.server.on('order.display', { code: 0, msg: '', data: { orderList: [order('ALL2')] } });
     await c.loadMore();
-    expect(c.nextPage).toBe(3);
+    expect(c.pager.nextPage).toBe(3);
 
     // The reply for tab 1 comes late, after the reply for tab 2.
     w.server.on('order.getOrderList', (req) => (req.query.status === '1' ? firstPage('UNPAID1') : firstPage('PAID1')));
@@ -85,7 +85,7 @@ describe('order list', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(w.server.sent('order.getOrderList').map((r) => r.query.status)).toEqual(['0', '2', '1']);
     expect(c.status).toBe(2);
-    expect(c.nextPage).toBe(2);
+    expect(c.pager.nextPage).toBe(2);
     expect(c.list.map((o) => o.orderSn)).toEqual(['PAID1']);
     expect(c.scrollToTop).toBe(2);
   });
@@ -102,17 +102,31 @@ describe('order list', () => {
     await vi.advanceTimersByTimeAsync(1500);
     await c.loadMore();
     expect(w.server.last('order.display')!.query.page).toBe('3');
-    expect([c.finished, c.endLine, c.list.length]).toEqual([true, true, 2]);
+    expect([c.pager.ended, c.endLine, c.list.length]).toEqual([true, true, 2]);
   });
 
-  it('shows the empty state, and the network toast when the list cannot be fetched', async () => {
-    w.server.on('order.getOrderList', { code: 0, msg: '', data: [] }, 'fail');
+  it('shows the empty state; a refresh says success only when page 1 came, and keeps the list when it did not', async () => {
+    w.server.on('order.getOrderList', { code: 0, msg: '', data: [] }, 'fail', { code: 1, msg: '请稍后再试', data: null }, firstPage('R1'));
     const c = await openScreen(w, UserOrderCtrl, { status: '3' });
     await tick();
     expect(c.empty).toBe(true);
     await c.refresh();
     expect(w.message.calls.find((m) => m.text === '通信错误，请检查网络!')?.duration).toBe(1500);
-    expect(toasts().at(-1)).toBe('刷新成功！');
+    await c.refresh();
+    expect([c.empty, c.refreshing]).toEqual([true, false]);
+    await c.refresh();
+    expect(c.list.map((o) => o.orderSn)).toEqual(['R1']);
+    expect(toasts()).toEqual(['通信错误，请检查网络!', '请稍后再试', '刷新成功！']);
+  });
+
+  it('tapping the tab on show loads its page 1 again', async () => {
+    w.server.on('order.getOrderList', firstPage('A1'), firstPage('A1', 'A0'));
+    const c = await openScreen(w, UserOrderCtrl, { status: '2' });
+    await tick();
+    c.selectTab(2);
+    await tick();
+    expect(w.server.sent('order.getOrderList').map((r) => [r.query.status, r.query.page])).toEqual([['2', '1'], ['2', '1']]);
+    expect([c.list.length, c.scrollToTop]).toEqual([2, 1]);
   });
 
   it('keeps the list when coming back from the details, and reloads on any other entry or after a change', async () => {
@@ -236,6 +250,8 @@ describe('order details', () => {
     expect(toasts()).toEqual(['订单尚未发货']);
     await c.run('confirm');
     expect(w.server.sent('order.getOrder')).toHaveLength(2);
+    const sent = w.server.last('order.saveDis')!;
+    expect([sent.method, sent.query]).toEqual(['GET', { c: 'home', a: 'order', op: 'saveDis', order_no: 'D1', uid: '7' }]);
     await vi.advanceTimersByTimeAsync(1200);
     expect(toasts().at(-1)).toBe('确认收货成功，赶快去评论吧~');
   });

@@ -109,7 +109,7 @@ describe('later locate (a record with coordinates is stored)', () => {
     w.dialogs.answers.push(false);
     w.server.on('agent.getUserLbsAgent', { code: 0, msg: '', data: 31 });
     expect(await locate(ctx)).toBe(true);
-    expect(w.dialogs.shown).toEqual([{ kind: 'confirm', text: '当前区域为：二七区是否切换？' }]);
+    expect(w.dialogs.shown).toEqual([{ kind: 'confirm', text: '当前区域为：二七区是否切换？', okTone: 'warning' }]);
     expect(JSON.stringify(w.storage.get('curPosition'))).toBe(before);
     await flush();
     expect(w.session.agent_id).toBe(31);

@@ -16,7 +16,8 @@ export interface TestServer extends Server {
   /** module API; GET puts everything in the query, POST puts the parameters in the body */
   api(module: string, op: string, params?: Record<string, unknown>, opts?: CallOpts): Promise<ApiReply<any>>;
   /** page API */
-  page(area: string, action: string, params?: Record<string, unknown>, opts?: CallOpts & { query?: Record<string, unknown> }): Promise<ApiReply<any>>;
+  /** a null action sends no `do` */
+  page(area: string, action: string | null, params?: Record<string, unknown>, opts?: CallOpts & { query?: Record<string, unknown> }): Promise<ApiReply<any>>;
   /** logs a demo or test account in and returns its token */
   login(mobile: string, password?: string): Promise<string>;
   close(): Promise<void>;

@@ -124,6 +124,12 @@ describe('transitions', () => {
     expect(statusOf(s.legacy, o.id)).toBe(code === 0 ? 'received' : status);
   });
 
+  it('confirms receipt named by op alone, as the order details send it', async () => {
+    const o = makeOrder(s.db, { status: 'shipped' });
+    const r = await s.page('order', null, { op: 'saveDis', order_no: o.sn }, { token: buyer });
+    expect([r.code, statusOf(s.db, o.id)]).toEqual([0, 'received']);
+  });
+
   it.each([
     ['unpaid', false],
     ['paid', false],

@@ -4,6 +4,7 @@
  * logged in now: a login or a logout loads them again.
  */
 import { Controller } from '../shell/context';
+import { rememberReturn } from '../shell/auth';
 import type { ScreenParams } from '../shell/screens';
 import { runNoticePoll } from '../shell/noticePoll';
 import { SESSION_CHANGED } from '../shell/sessionEvents';
@@ -90,9 +91,7 @@ export class MyCtrl extends Controller {
 
   /** A login started from here comes back here. */
   private rememberHere(): void {
-    const href = this.ctx.nav.currentHref();
-    this.ctx.session.href = href;
-    this.ctx.storage.set('href', href);
+    rememberReturn(this.ctx);
   }
 
   /** Loads the figures; resolves true on success. */

@@ -5,6 +5,7 @@
  * purchase, hands it straight to checkout.
  */
 import { Controller } from '../shell/context';
+import { rememberReturn } from '../shell/auth';
 import { loadCartNumber, putLine, writeSingleOrder } from '../purchase/cart';
 import { GOODS_UPDATED } from '../service/Goods';
 import { Countdown } from './countdown';
@@ -287,9 +288,7 @@ export class GoodsCtrl extends Controller {
   }
 
   login(): void {
-    const href = this.ctx.nav.currentHref();
-    this.ctx.session.href = href;
-    this.ctx.storage.set('href', href);
+    rememberReturn(this.ctx);
     this.popoverOpen = false;
     this.ctx.nav.go('auth.login');
   }

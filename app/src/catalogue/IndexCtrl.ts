@@ -4,6 +4,7 @@
  * per app run; its making also starts the locating of the phone.
  */
 import { Controller } from '../shell/context';
+import { Pager, REARM_MS } from '../shell/pager';
 import { locate } from '../local/locate';
 import { readPosition, positionLabel, type PositionRecord } from '../local/position';
 import { loadCartNumber } from '../purchase/cart';
@@ -43,15 +44,20 @@ export class IndexCtrl extends Controller {
   cid: string | number = 0;
   /** tab 0: pages of navigation entries; other tabs: one page of sub-categories */
   navs: NavEntry[][][] = [[]];
-  goods: GoodsItem[][] = [[]];
   banners: Banner[] = [];
   /** slots 1..10 at indexes 0..9 */
   slots: (Advert | null)[] = Array(10).fill(null);
   seckill: GoodsItem[] = [];
   hot: GoodsItem[] = [];
-  nextPage = 2;
-  armed = false;
-  ended = false;
+  /**
+   * The goods of the active tab. A tab, sort or region change is a new query:
+   * a page of the one before that arrives late is dropped.
+   */
+  readonly pager = new Pager<GoodsItem>({
+    timers: this.ctx.timers,
+    fetch: (page) => this.ctx.services.Oto.getGoodsLists(this.goodsParams(page)),
+    items: (reply) => decodeGoodsPage(reply.data),
+  });
   sort = new SortState(false);
   notice = '';
   noticeOpen = false;
@@ -87,31 +93,38 @@ export class IndexCtrl extends Controller {
     if ((stored.city ?? '') === (this.position.city ?? '') && (stored.area ?? '') === (this.position.area ?? '')) return;
     this.position.city = stored.city;
     this.position.area = stored.area;
-    this.reloadRegion();
+    void this.reloadRegion();
   }
 
   private async startLocating(): Promise<void> {
     const reload = await locate(this.ctx, this.position);
-    if (reload) this.reloadRegion();
+    if (reload) void this.reloadRegion();
   }
 
-  /** Index data first, then banners (which bring the carousels and the first goods page). */
-  reloadRegion(): void {
-    void this.loadIndex();
+  /**
+   * Index data first, then banners (which bring the carousels and the first
+   * goods page); resolves whether the index data came. The goods list shown
+   * stays until the new first page replaces it.
+   */
+  reloadRegion(): Promise<boolean> {
+    this.pager.restart();
+    const index = this.loadIndex();
     this.loadBanners();
+    return index;
   }
 
-  async loadIndex(): Promise<void> {
+  /** Resolves true when the index data came with code 0. */
+  async loadIndex(): Promise<boolean> {
     let r;
     try {
       r = await this.ctx.services.Oto.getIndexInfo();
     } catch {
       this.ctx.message.show('通信错误，请检查网络！', 2000);
-      return;
+      return false;
     }
     if (!isOk(r)) {
       this.ctx.message.show(r?.msg);
-      return;
+      return false;
     }
     const data = r.data ?? {};
     this.loaded = true;
@@ -119,8 +132,7 @@ export class IndexCtrl extends Controller {
     this.tabs = [{ id: '0', title: '精选', link: null }, ...head];
     if (this.active >= this.tabs.length) this.active = 0;
     this.navs = this.tabs.map((_t, i) => (i === 0 ? (Array.isArray(data.navInfo) ? data.navInfo : []) : this.navs[i] ?? []));
-    this.goods = this.tabs.map((_t, i) => this.goods[i] ?? []);
-    this.armed = true;
+    this.pager.arm();
     const notice = typeof data.notice === 'string' ? data.notice : '';
     this.ctx.timers.setTimeout(() => {
       if (notice) {
@@ -128,6 +140,7 @@ export class IndexCtrl extends Controller {
         this.noticeOpen = true;
       }
     }, 1500);
+    return true;
   }
 
   closeNotice(): void {
@@ -189,46 +202,25 @@ export class IndexCtrl extends Controller {
     return { cid: this.cid, is_rec: 1, ...this.sort.params(), page, limit: PAGE_LIMIT, ...regionParams(this.ctx.storage, this.ctx.session) };
   }
 
-  async firstPage(): Promise<void> {
-    let r;
-    try {
-      r = await this.ctx.services.Oto.getGoodsLists(this.goodsParams(1));
-    } catch {
-      return;
-    }
-    if (!isOk(r)) return;
-    // The page lands under whichever tab is active when it arrives.
-    this.goods[this.active] = decodeGoodsPage(r.data);
-    this.nextPage = 2;
+  /** Page 1 of the active tab with its sort; non-zero codes are not shown. */
+  firstPage(opts: { clear?: boolean } = {}): Promise<unknown> {
+    return this.pager.first(opts);
   }
 
-  async loadMore(): Promise<void> {
-    // Paging continues a shown first page; without one there is nothing to continue.
-    if (!this.armed || !this.goods[this.active]?.length) return;
-    this.armed = false;
-    let r;
-    try {
-      r = await this.ctx.services.Oto.getGoodsLists(this.goodsParams(this.nextPage));
-    } catch {
-      r = null;
-    }
-    if (!isOk(r)) {
-      this.ended = true;
-      return;
-    }
-    this.nextPage++;
-    const list = this.goods[this.active] ?? (this.goods[this.active] = []);
-    list.push(...decodeGoodsPage(r!.data));
-    this.ctx.timers.setTimeout(() => (this.armed = true), 1500);
+  /**
+   * The next page near the end of the list. Armed by the index data, it may
+   * also fill a list whose page 1 never came (a failed seckill reply): it then
+   * asks for page 1, so that no goods are skipped.
+   */
+  loadMore(): Promise<unknown> {
+    return this.pager.next();
   }
 
+  /** Pull-to-refresh: "刷新成功" only when the index data came; its failure is said by its own toast. */
   async refresh(): Promise<void> {
-    this.nextPage = 2;
-    this.ended = false;
-    this.armed = false;
-    this.reloadRegion();
-    this.ctx.message.show('刷新成功', 1200);
-    this.ctx.timers.setTimeout(() => (this.armed = true), 1500);
+    const came = this.reloadRegion();
+    this.pager.arm(REARM_MS);
+    if (await came) this.ctx.message.show('刷新成功', 1200);
   }
 
   selectTab(i: number): void {
@@ -245,8 +237,7 @@ export class IndexCtrl extends Controller {
         () => {},
       );
     }
-    this.goods[i] = [];
-    void this.firstPage();
+    void this.firstPage({ clear: true });
   }
 
   /**
@@ -280,7 +271,7 @@ export class IndexCtrl extends Controller {
 
   regionPicked(position?: PositionRecord): void {
     this.position = position ?? readPosition(this.ctx.storage) ?? this.position;
-    this.reloadRegion();
+    void this.reloadRegion();
   }
 
   openSearch(): void {

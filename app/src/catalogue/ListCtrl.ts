@@ -4,31 +4,31 @@
  * shop and category, with the sort bar and paging.
  */
 import { Controller } from '../shell/context';
+import { Pager } from '../shell/pager';
 import { loadCartNumber } from '../purchase/cart';
 import type { ActivityKind } from '../service/Oto';
 import { QuickAdd } from './quickAdd';
 import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
-import { decodeGoodsPage, isOk, regionParams, type GoodsItem } from './records';
+import { decodeGoodsPage, regionParams, type GoodsItem } from './records';
 
 export const LIST_TITLES: Record<string, string> = { '1': '秒杀专场', '2': '每日爆款', '3': '为你推荐', '4': '预售', '5': '9.9特卖' };
 const ACTIVITIES: Record<string, ActivityKind> = { '1': 'spike', '2': 'hot', '4': 'prepare' };
 
 export class ListCtrl extends Controller {
   title = '商品列表';
-  goods: GoodsItem[] = [];
-  empty = false;
+  /** a sort tap starts a new query: a slow reply of the older order is dropped */
+  readonly pager = new Pager<GoodsItem>({
+    timers: this.ctx.timers,
+    fetch: (page) => this.request(page),
+    items: (reply) => decodeGoodsPage(reply.data),
+  });
+  /** page 1 of the current order has been answered, or could not be had */
   firstLoaded = false;
-  nextPage = 2;
-  armed = true;
-  finished = false;
-  loadingMore = false;
   sort = new SortState(true);
   scrollTop = 0;
   quick!: QuickAdd;
   private headerTaps!: DoubleTap;
-  /** guards against a slow reply of an older sort landing after a newer one */
-  private generation = 0;
 
   override setup() {
     this.headerTaps = new DoubleTap(this.ctx.timers);
@@ -40,6 +40,15 @@ export class ListCtrl extends Controller {
 
   get cartNumber(): number {
     return this.ctx.session.cartNumber;
+  }
+
+  get goods(): GoodsItem[] {
+    return this.pager.items;
+  }
+
+  /** Page 1 was refused or could not be had (not reported), or holds nothing: the empty view. */
+  get empty(): boolean {
+    return this.firstLoaded && (this.pager.refused || this.pager.items.length === 0);
   }
 
   private request(page: number) {
@@ -63,56 +72,20 @@ export class ListCtrl extends Controller {
   }
 
   async loadFirst(): Promise<void> {
-    const gen = ++this.generation;
-    let r;
-    try {
-      r = await this.request(1);
-    } catch {
-      // Not reported, but a list that could not load reads as empty rather than blank.
-      r = null;
-    }
-    if (gen !== this.generation) return;
+    const o = await this.pager.first();
+    if (o.kind === 'stale') return;
+    // A list that could not load reads as empty rather than blank.
+    if (o.kind === 'failed') this.pager.items = [];
     this.firstLoaded = true;
-    if (isOk(r)) {
-      this.goods = decodeGoodsPage(r!.data);
-      this.empty = this.goods.length === 0;
-    } else {
-      this.goods = [];
-      this.empty = true;
-    }
   }
 
   async loadMore(): Promise<void> {
-    if (!this.armed || this.loadingMore) return;
-    this.loadingMore = true;
-    const gen = this.generation;
-    let r;
-    try {
-      r = await this.request(this.nextPage);
-    } catch {
-      this.loadingMore = false;
-      return;
-    }
-    this.loadingMore = false;
-    if (gen !== this.generation) return;
-    if (!isOk(r)) {
-      this.armed = false;
-      this.finished = true;
-      this.ctx.message.show('没有更多商品了！', 1200);
-      return;
-    }
-    this.nextPage++;
-    this.goods.push(...decodeGoodsPage(r.data));
-    this.armed = false;
-    this.ctx.timers.setTimeout(() => (this.armed = !this.finished), 1500);
+    const o = await this.pager.next();
+    if (o.kind === 'refused') this.ctx.message.show('没有更多商品了！', 1200);
   }
 
   tapSort(tab: SortTab): void {
     this.sort.tap(tab);
-    this.nextPage = 2;
-    // A new order has pages of its own to show.
-    this.finished = false;
-    this.armed = true;
     void this.loadFirst();
   }
 

@@ -107,7 +107,7 @@ export async function locate(ctx: LocateContext, current: PositionRecord = { sta
   const cityChanged = !!fix.city && fix.city !== stored.city;
   const areaChanged = !!fix.district && fix.district !== stored.area;
   if (cityChanged || areaChanged) {
-    const yes = await ctx.dialogs.confirm(`当前区域为：${fix.district}是否切换？`, { cancelText: '取消', okText: '确定' });
+    const yes = await ctx.dialogs.confirm(`当前区域为：${fix.district}是否切换？`, { cancelText: '取消', okText: '确定', okTone: 'warning' });
     if (yes) {
       takeFix(current, fix);
       store(ctx, { ...stored, ...current });

@@ -4,6 +4,7 @@
  * order they concern; announcements open as articles.
  */
 import { Controller } from '../shell/context';
+import { Pager, REFRESHED, REFRESH_FAILED } from '../shell/pager';
 import type { ApiReply } from '../service/http';
 import type { MessageItem, MessageListData } from '../service/Mess';
 
@@ -16,7 +17,6 @@ export const TABS = [
 
 export const MORE_PAUSE_MS = 1500;
 export const NO_MORE = '没有更多了！';
-export const REFRESHED = '刷新成功！';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -28,23 +28,21 @@ export function formatMessageTime(t: number | string | null | undefined): string
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+type ListReply = ApiReply<MessageListData>;
+
 export class NewsCtrl extends Controller {
   readonly tabs = TABS;
   tab = 1;
-  list: MessageItem[] = [];
   counts: { count1: number; count2: number; count3: number } = { count1: 0, count2: 0, count3: 0 };
-  /** the last load of the tab was refused: the empty state shows */
-  empty = false;
-  /** no more pages on this tab until it is changed or refreshed */
-  finished = false;
-  /** a page is on its way or the pause after one is running */
-  busy = false;
-  nextPage = 2;
+  /** the first page goes without a page number */
+  readonly pager = new Pager<MessageItem, ListReply>({
+    timers: this.ctx.timers,
+    rearmMs: MORE_PAUSE_MS,
+    fetch: (page) => (page === 1 ? this.ctx.services.Mess.getMessageList(this.tab) : this.ctx.services.Mess.getMessageList(this.tab, page)),
+    items: (reply) => (Array.isArray(reply.data?.list) ? reply.data.list : []),
+  });
   /** grows each time the list should scroll back to its top */
   scrollToTop = 0;
-  /** the first page of the tab is on its way: neither the list nor the empty state shows yet */
-  loading = false;
-  private loadSeq = 0;
 
   override setup() {
     const status = Number(this.ctx.params.status);
@@ -56,104 +54,71 @@ export class NewsCtrl extends Controller {
     this.ctx.session.globalInfo.noticeNum = 0;
   }
 
+  get list(): MessageItem[] {
+    return this.pager.items;
+  }
+
+  /** the last load of the tab was refused: the empty state shows */
+  get empty(): boolean {
+    return this.pager.refused;
+  }
+
+  /** no more pages on this tab until it is changed or refreshed */
+  get finished(): boolean {
+    return this.pager.ended;
+  }
+
+  /** the first page of the tab is on its way: neither the list nor the empty state shows yet */
+  get loading(): boolean {
+    return this.pager.loading === 'first';
+  }
+
   badge(tab: (typeof TABS)[number]): number {
     if (!tab.badge) return 0;
     const n = Number(this.counts[tab.badge]);
     return Number.isFinite(n) && n > 0 ? n : 0;
   }
 
-  private show(data: MessageListData | null | undefined): void {
+  private showCounts(data: MessageListData | null | undefined): void {
     const d = data && typeof data === 'object' ? data : ({} as MessageListData);
-    this.list = Array.isArray(d.list) ? d.list : [];
     this.counts = { count1: Number(d.count1) || 0, count2: Number(d.count2) || 0, count3: Number(d.count3) || 0 };
   }
 
-  /**
-   * The first page of the current tab; undefined after a lost connection (the
-   * failure toast is shown) or when the user has moved on to another tab meanwhile.
-   */
-  private async firstPage(): Promise<ApiReply<MessageListData> | undefined> {
-    const tab = this.tab;
-    let reply;
-    try {
-      reply = await this.ctx.services.Mess.getMessageList(tab);
-    } catch {
-      this.ctx.message.show();
-      return undefined;
-    }
-    return tab === this.tab ? reply : undefined;
-  }
-
+  /** Page 1 of the current tab, the list emptied meanwhile; a tab left before its reply came is dropped. */
   async load(): Promise<void> {
     this.ctx.message.loading();
-    const seq = ++this.loadSeq;
-    this.loading = true;
-    const reply = await this.firstPage();
-    // Only the newest load ends the wait, whether it got a reply or lost the connection.
-    if (seq === this.loadSeq) this.loading = false;
-    if (reply === undefined) return;
+    const o = await this.pager.first({ clear: true });
+    if (o.kind === 'failed') this.ctx.message.show();
+    if (o.kind !== 'page' && o.kind !== 'refused') return;
     this.ctx.message.hidden();
-    if (reply && Number(reply.code) === 0) {
-      this.empty = false;
-      this.show(reply.data);
-    } else {
-      this.empty = true;
-      this.list = [];
-    }
+    if (o.kind === 'page') this.showCounts(o.reply.data);
   }
 
   selectTab(value: number): Promise<void> | void {
     if (!TABS.some((t) => t.value === value)) return;
     this.tab = value;
     this.scrollToTop++;
-    this.finished = false;
-    this.busy = false;
-    this.nextPage = 2;
-    this.list = [];
     return this.load();
-  }
-
-  private pause(): void {
-    this.busy = true;
-    this.ctx.timers.setTimeout(() => (this.busy = false), MORE_PAUSE_MS);
   }
 
   /** The next page, when the list is scrolled to its end. */
   async loadMore(): Promise<void> {
-    if (this.finished || this.busy || this.empty) return;
-    const tab = this.tab;
-    const page = this.nextPage;
-    this.busy = true;
-    let reply;
-    try {
-      reply = await this.ctx.services.Mess.getMessageList(tab, page);
-    } catch {
-      this.busy = false;
-      this.ctx.message.show();
-      return;
-    }
-    if (tab !== this.tab || page !== this.nextPage) return;
-    if (reply && Number(reply.code) === 0) {
-      this.nextPage++;
-      const more = Array.isArray(reply.data?.list) ? reply.data.list : [];
-      this.list = [...this.list, ...more];
-      this.pause();
-    } else {
-      this.busy = false;
-      this.finished = true;
-      this.ctx.message.show(NO_MORE, 1200);
-    }
+    const o = await this.pager.next();
+    if (o.kind === 'failed') this.ctx.message.show();
+    else if (o.kind === 'refused') this.ctx.message.show(NO_MORE, 1200);
   }
 
-  /** Pull-to-refresh: page 1 again, whatever the reply's code. */
+  /**
+   * Pull-to-refresh: page 1 again. Only a reply with code 0 replaces the list
+   * and says "刷新成功！"; otherwise the list stays as shown and the failure is said.
+   */
   async refresh(): Promise<void> {
-    const reply = await this.firstPage();
-    if (reply === undefined) return;
-    this.show(reply?.data);
-    this.ctx.message.show(REFRESHED, 1200);
-    this.nextPage = 2;
-    this.finished = false;
-    this.pause();
+    const o = await this.pager.refresh();
+    if (o.kind === 'page') {
+      this.showCounts(o.reply.data);
+      this.ctx.message.show(REFRESHED, 1200);
+    } else if (o.kind === 'refused') this.ctx.message.show(o.reply?.msg || REFRESH_FAILED);
+    else if (o.kind === 'failed') this.ctx.message.show();
   }
 
   async open(m: MessageItem): Promise<void> {

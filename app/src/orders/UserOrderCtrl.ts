@@ -4,6 +4,9 @@
  * it was, unless an order changed meanwhile.
  */
 import { Controller } from '../shell/context';
+import { rememberReturn } from '../shell/auth';
+import { Pager, REFRESHED, REFRESH_FAILED, type PageOutcome } from '../shell/pager';
+import type { ApiReply } from '../service/http';
 import type { OrderRecord } from '../service/UserOrder';
 import { trackingRowsOf, type RiderRecord, type TrackingRow } from '../service/Logistics';
 import { contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, type ContactAction, type ListAction } from './orderActions';
@@ -17,19 +20,24 @@ export const TABS = [
 ];
 
 export const NET_ERROR = '通信错误，请检查网络!';
-const REARM_MS = 1500;
+
+type ListReply = ApiReply<unknown> & { orderStatus?: unknown };
 
 export class UserOrderCtrl extends Controller {
   status = 0;
-  list: OrderRecord[] = [];
   statusNames: string[] = [];
+  /** page 1 comes from the page API, later pages from the module API */
+  readonly pager = new Pager<OrderRecord, ListReply>({
+    timers: this.ctx.timers,
+    fetch: (page) => (page === 1 ? this.ctx.services.UserOrder.getOrderList(this.status, this.uid(), 1) : this.ctx.services.UserOrder.display(this.status, page)),
+    items: (reply, page) => {
+      const data = reply.data as { orderList?: unknown } | null;
+      const list = page === 1 ? data : data?.orderList;
+      return Array.isArray(list) ? (list as OrderRecord[]) : null;
+    },
+  });
   /** a first-page reply has arrived */
   loaded = false;
-  nextPage = 2;
-  /** the infinite scroll may ask for the next page */
-  armed = true;
-  /** the infinite scroll stopped at a non-zero reply */
-  finished = false;
   refreshing = false;
   /** increased when the page is to scroll back to the top */
   scrollToTop = 0;
@@ -38,7 +46,6 @@ export class UserOrderCtrl extends Controller {
 
   private openedDetails = false;
   private stale = false;
-  private firstSeq = 0;
 
   override setup() {
     this.ctx.on(ORDERS_CHANGED, () => {
@@ -54,22 +61,25 @@ export class UserOrderCtrl extends Controller {
     return this.status !== 5;
   }
 
+  get list(): OrderRecord[] {
+    return this.pager.items;
+  }
+
   get empty(): boolean {
     return this.loaded && this.list.length === 0;
   }
 
   get endLine(): boolean {
-    return this.finished && this.list.length > 0;
+    return this.pager.ended && !this.pager.refused && this.list.length > 0;
   }
 
   override enter() {
-    this.ctx.session.href = this.ctx.nav.currentHref();
+    rememberReturn(this.ctx);
     const keep = this.openedDetails && !this.stale && this.loaded;
     this.openedDetails = false;
     if (keep) return;
     this.stale = false;
     this.status = Number(this.ctx.params.status) || 0;
-    this.restart();
     void this.loadFirst();
   }
 
@@ -78,66 +88,39 @@ export class UserOrderCtrl extends Controller {
     return u?.uid ?? '';
   }
 
-  private restart(): void {
-    this.finished = false;
-    this.nextPage = 2;
-    this.armed = true;
-  }
-
-  /** Loads page 1 of the current tab; a reply to an earlier tab that arrives late is dropped. */
+  /** Page 1 of the current tab; a reply to an earlier tab that arrives late is dropped. */
   async loadFirst(): Promise<void> {
-    const seq = ++this.firstSeq;
-    try {
-      const reply = await this.ctx.services.UserOrder.getOrderList(this.status, this.uid(), 1);
-      if (seq !== this.firstSeq || !reply || Number(reply.code) !== 0) return;
-      const data = reply.data as unknown;
-      this.list = Array.isArray(data) ? (data as OrderRecord[]) : [];
-      const names = (data as { orderStatus?: unknown } | null)?.orderStatus ?? reply.orderStatus;
-      if (Array.isArray(names)) this.statusNames = names.map(String);
-      this.loaded = true;
-    } catch {
-      if (seq === this.firstSeq) this.ctx.message.show(NET_ERROR, 1500);
-    }
+    this.take(await this.pager.first());
   }
 
+  private take(o: PageOutcome<ListReply>): boolean {
+    if (o.kind === 'failed') this.ctx.message.show(NET_ERROR, 1500);
+    if (o.kind !== 'page' || o.page !== 1) return o.kind === 'page';
+    const names = (o.reply.data as { orderStatus?: unknown } | null)?.orderStatus ?? o.reply.orderStatus;
+    if (Array.isArray(names)) this.statusNames = names.map(String);
+    this.loaded = true;
+    return true;
+  }
+
+  /** A tab, the one on show included, loads its page 1 again from the top. */
   selectTab(value: number): void {
-    if (value === this.status && this.loaded) return;
     this.scrollToTop++;
     this.status = value;
-    this.restart();
     void this.loadFirst();
   }
 
+  /** Pull-to-refresh: says "刷新成功！" only when page 1 came; otherwise the list stays and the failure is said. */
   async refresh(): Promise<void> {
-    this.finished = false;
-    this.armed = false;
-    await this.loadFirst();
+    const o = await this.pager.refresh();
     this.refreshing = false;
-    this.ctx.message.show('刷新成功！', 1200);
-    this.nextPage = 2;
-    this.ctx.timers.setTimeout(() => (this.armed = true), REARM_MS);
+    if (o.kind === 'stale') return;
+    if (this.take(o)) this.ctx.message.show(REFRESHED, 1200);
+    else if (o.kind === 'refused') this.ctx.message.show(o.reply?.msg || REFRESH_FAILED);
   }
 
   /** Asked by the infinite scroll near the end of the list. */
   async loadMore(): Promise<void> {
-    if (!this.armed || this.finished || !this.loaded) return;
-    this.armed = false;
-    const status = this.status;
-    const seq = this.firstSeq;
-    try {
-      const reply = await this.ctx.services.UserOrder.display(status, this.nextPage);
-      if (seq !== this.firstSeq) return;
-      const more = reply && Number(reply.code) === 0 ? reply.data?.orderList : null;
-      if (!Array.isArray(more)) {
-        this.finished = true;
-        return;
-      }
-      this.nextPage++;
-      this.list = [...this.list, ...more];
-    } catch {
-      this.ctx.message.show(NET_ERROR, 1500);
-    }
-    this.ctx.timers.setTimeout(() => (this.armed = true), REARM_MS);
+    this.take(await this.pager.next());
   }
 
   statusName(o: OrderRecord): string {

@@ -4,6 +4,7 @@
  * hand-off of the selection to checkout. It sends nothing to the server.
  */
 import { Controller } from '../shell/context';
+import { rememberReturn } from '../shell/auth';
 import {
   MAX_QUANTITY,
   MIN_QUANTITY,
@@ -41,9 +42,7 @@ export class CartCtrl extends Controller {
 
   override enter(): void {
     // A login started from here comes back here.
-    const href = this.ctx.nav.currentHref();
-    this.ctx.session.href = href;
-    this.ctx.storage.set('href', href);
+    rememberReturn(this.ctx);
   }
 
   private count(): number {

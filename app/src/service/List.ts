@@ -1,11 +1,12 @@
 /** Hot search words and the search step shared by every search field. */
-import { postOp, type ApiReply } from './http';
+import { save, type ApiReply } from './http';
 import type { Navigation } from '../shell/context';
 import type { MessageService } from './Message';
 
 export const List = {
+  /** module `save`: only `do` in the address, `op` in the body */
   getSearchHotInfo(type: string | null | undefined): Promise<ApiReply> {
-    return postOp('api', 'getSearchHotInfo', { type });
+    return save('api', { op: 'getSearchHotInfo', type });
   },
   /**
    * Runs a search: goods open the goods list, shops the same-city shop list.

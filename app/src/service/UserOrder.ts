@@ -73,9 +73,9 @@ export const UserOrder = {
   doneOrder(orderSn: string, uid: string | number): Promise<ApiReply> {
     return deferred(pageGet('order', 'doneOrder', { order_no: orderSn, uid }));
   },
-  /** confirm receipt from the order details */
+  /** confirm receipt from the order details: named by `op` alone, with no `do` */
   saveDis(orderSn: string, uid: string | number): Promise<ApiReply> {
-    return pageGet('order', 'saveDis', { op: 'saveDis', order_no: orderSn, uid });
+    return pageGet('order', null, { op: 'saveDis', order_no: orderSn, uid });
   },
   getOrder(orderSn: string): Promise<ApiReply> {
     return pageGet('order', 'getOrder', { order_no: orderSn });

@@ -140,8 +140,9 @@ export function postOp(module: string, op: string, params: Params = {}, opts: Op
   });
 }
 
-function pageQuery(area: string, action: string, extra: Params): string {
+function pageQuery(area: string, action: string | null, extra: Params): string {
   // Built as text so that an extra `do` follows the fixed one; the server acts on the later.
+  // A null action sends no `do` at all (an operation named by `op` alone).
   return [encodeForm({ c: 'home', a: area, do: action }), encodeForm(extra)].filter(Boolean).join('&');
 }
 
@@ -155,8 +156,8 @@ export function pagePost(area: string, action: string, query: Params = {}, data:
   });
 }
 
-/** page GET: `c`, `a`, `do` and every parameter in the query */
-export function pageGet(area: string, action: string, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
+/** page GET: `c`, `a`, `do` (none when the action is null) and every parameter in the query */
+export function pageGet(area: string, action: string | null, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
   return send({ method: 'GET', url: withQuery(ENV.API_URLS, pageQuery(area, action, params)), ...opts });
 }
 

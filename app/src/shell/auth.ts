@@ -10,3 +10,13 @@ export function isLoggedIn(storage: StorageService): boolean {
   const u = storage.get<StoredUser>('user');
   return !!u && u.uid !== '';
 }
+
+/**
+ * Records the current address as the way back after a login: in the session
+ * and, as every screen that records it does, in the local store key `href`.
+ */
+export function rememberReturn(ctx: { nav: { currentHref(): string }; session: { href: string }; storage: StorageService }): void {
+  const href = ctx.nav.currentHref();
+  ctx.session.href = href;
+  ctx.storage.set('href', href);
+}

@@ -4,6 +4,8 @@ export interface ConfirmOptions {
   title?: string;
   okText?: string;
   cancelText?: string;
+  /** the confirm button in the warning colour */
+  okTone?: 'warning';
 }
 
 export interface ActionSheetOptions {
@@ -21,7 +23,7 @@ export interface Dialogs {
 }
 
 export interface DialogsDouble extends Dialogs {
-  shown: { kind: 'alert' | 'confirm' | 'actionSheet'; text: string }[];
+  shown: { kind: 'alert' | 'confirm' | 'actionSheet'; text: string; okTone?: 'warning' }[];
   /** answers for the next confirm / actionSheet calls, in order */
   answers: (boolean | number | null)[];
 }
@@ -34,8 +36,8 @@ export function dialogsDouble(answers: (boolean | number | null)[] = []): Dialog
       d.shown.push({ kind: 'alert', text });
       return Promise.resolve();
     },
-    confirm(text) {
-      d.shown.push({ kind: 'confirm', text });
+    confirm(text, opts) {
+      d.shown.push({ kind: 'confirm', text, ...(opts?.okTone ? { okTone: opts.okTone } : {}) });
       const a = d.answers.shift();
       return Promise.resolve(a === undefined ? true : !!a);
     },

@@ -85,7 +85,8 @@ export async function registerApi(app: FastifyInstance, db: Db, settings: Settin
     const body = bodyRecord(req);
     const params = merge(query, body);
     const area = typeof query.a === 'string' ? query.a : '';
-    const action = typeof query.do === 'string' ? query.do : '';
+    // An action named by `op` alone, with no `do` (confirm receipt from the order details), is served by that name.
+    const action = typeof query.do === 'string' ? query.do : typeof query.op === 'string' ? query.op : '';
     params.a = area;
     params.do = action;
     return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params));
