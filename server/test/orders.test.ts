@@ -125,9 +125,9 @@ describe('transitions', () => {
   });
 
   it('confirms receipt named by op alone, as the order details send it', async () => {
-    const o = makeOrder(s.db, { status: 'shipped' });
+    const o = makeOrder(s.legacy, { status: 'shipped' });
     const r = await s.page('order', null, { op: 'saveDis', order_no: o.sn }, { token: buyer });
-    expect([r.code, statusOf(s.db, o.id)]).toEqual([0, 'received']);
+    expect([r.code, statusOf(s.legacy, o.id)]).toEqual([0, 'received']);
   });
 
   it.each([
