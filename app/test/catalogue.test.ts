@@ -12,7 +12,7 @@ import { SearchCtrl } from '../src/catalogue/SearchCtrl';
 import { PropMallCtrl } from '../src/catalogue/PropMallCtrl';
 import { followLink, followNavEntry } from '../src/catalogue/links';
 import { readCart, readOrderList } from '../src/purchase/cart';
-import type { GoodsRecord } from '../src/catalogue/records';
+import type { GoodsRecord } from '../../contract';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
 const fail = (msg = '没有了') => ({ code: 1, msg, data: null });

@@ -38,28 +38,28 @@ describe('request forms', () => {
   });
 
   it('module save posts do in the query and op with the parameters in the body', async () => {
-    await save('mc', { op: 'saveAddress', name: '张三' });
+    await save('mc', { op: 'addAddress', username: '张三' });
     const r = w.server.last()!;
     expect(r.method).toBe('POST');
     expect(r.query).toEqual({ do: 'mc' });
-    expect(r.body).toEqual({ op: 'saveAddress', name: '张三' });
+    expect(r.body).toEqual({ op: 'addAddress', username: '张三' });
     expect(r.headers['Content-Type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
   });
 
   it('the op-in-query post carries op in both places', async () => {
-    await postOp('auth', 'send', { mobile: '13800000001' });
+    await postOp('auth', 'register', { mobile: '13800000001' });
     const r = w.server.last()!;
-    expect(r.query).toEqual({ do: 'auth', op: 'send' });
-    expect(r.body).toEqual({ op: 'send', mobile: '13800000001' });
+    expect(r.query).toEqual({ do: 'auth', op: 'register' });
+    expect(r.body).toEqual({ op: 'register', mobile: '13800000001' });
   });
 
   it('page requests carry c, a and do; a second do follows the fixed one', async () => {
-    await pageGet('goods', 'goods', { do: 'list', page: 1 });
-    expect(w.server.last()!.url).toMatch(/\?c=home&a=goods&do=goods&do=list&page=1$/);
-    expect(w.server.last()!.key).toBe('goods.list');
-    await pagePost('order', 'cancel', { orderId: 7 }, { reason: '不想要了' });
+    await pageGet('goods', 'getGoods', { do: 'goodsComment', page: 1 });
+    expect(w.server.last()!.url).toMatch(/\?c=home&a=goods&do=getGoods&do=goodsComment&page=1$/);
+    expect(w.server.last()!.key).toBe('goods.goodsComment');
+    await pagePost('order', 'removeOrder', { orderId: 7 }, { reason: '不想要了' });
     const r = w.server.last()!;
-    expect(r.query).toMatchObject({ c: 'home', a: 'order', do: 'cancel', orderId: '7' });
+    expect(r.query).toMatchObject({ c: 'home', a: 'order', do: 'removeOrder', orderId: '7' });
     expect(r.body).toEqual({ reason: '不想要了' });
   });
 });

@@ -5,7 +5,8 @@
  */
 import qs from 'qs';
 import { nextTick } from 'vue';
-import { useTransport, type ApiReply, type Transport, type WireRequest, TransportFailure } from '../src/service/http';
+import { useTransport, type Transport, type WireRequest, TransportFailure } from '../src/service/http';
+import type { ApiReply } from '../../contract';
 import { createStorage, memoryBackend, useStorage, type StorageService } from '../src/service/Storage';
 import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/service/Message';
 import { services } from '../src/service';

@@ -4,8 +4,7 @@
  * order they concern; announcements open as articles.
  */
 import { Controller } from '../shell/context';
-import type { ApiReply } from '../service/http';
-import type { MessageItem, MessageListData } from '../service/Mess';
+import { isOk, type ApiReply, type MessageItem, type MessageListData } from '../../../contract';
 
 export const TABS = [
   { value: 1, text: '物流', badge: 'count1' },
@@ -93,7 +92,7 @@ export class NewsCtrl extends Controller {
     if (seq === this.loadSeq) this.loading = false;
     if (reply === undefined) return;
     this.ctx.message.hidden();
-    if (reply && Number(reply.code) === 0) {
+    if (isOk(reply)) {
       this.empty = false;
       this.show(reply.data);
     } else {
@@ -133,7 +132,7 @@ export class NewsCtrl extends Controller {
       return;
     }
     if (tab !== this.tab || page !== this.nextPage) return;
-    if (reply && Number(reply.code) === 0) {
+    if (isOk(reply)) {
       this.nextPage++;
       const more = Array.isArray(reply.data?.list) ? reply.data.list : [];
       this.list = [...this.list, ...more];

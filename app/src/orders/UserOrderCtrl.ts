@@ -4,8 +4,8 @@
  * it was, unless an order changed meanwhile.
  */
 import { Controller } from '../shell/context';
-import type { OrderRecord } from '../service/UserOrder';
-import { trackingRowsOf, type RiderRecord, type TrackingRow } from '../service/Logistics';
+import { trackingRowsOf } from '../service/Logistics';
+import { isOk, type OrderRecord, type RiderRecord, type TrackingRow } from '../../../contract';
 import { contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, type ContactAction, type ListAction } from './orderActions';
 
 export const TABS = [
@@ -89,7 +89,7 @@ export class UserOrderCtrl extends Controller {
     const seq = ++this.firstSeq;
     try {
       const reply = await this.ctx.services.UserOrder.getOrderList(this.status, this.uid(), 1);
-      if (seq !== this.firstSeq || !reply || Number(reply.code) !== 0) return;
+      if (seq !== this.firstSeq || !isOk(reply)) return;
       const data = reply.data as unknown;
       this.list = Array.isArray(data) ? (data as OrderRecord[]) : [];
       const names = (data as { orderStatus?: unknown } | null)?.orderStatus ?? reply.orderStatus;
@@ -127,7 +127,7 @@ export class UserOrderCtrl extends Controller {
     try {
       const reply = await this.ctx.services.UserOrder.display(status, this.nextPage);
       if (seq !== this.firstSeq) return;
-      const more = reply && Number(reply.code) === 0 ? reply.data?.orderList : null;
+      const more = isOk(reply) ? reply.data?.orderList : null;
       if (!Array.isArray(more)) {
         this.finished = true;
         return;
@@ -196,7 +196,7 @@ export class UserOrderCtrl extends Controller {
 
   private async confirm(o: OrderRecord): Promise<void> {
     const reply = await this.ctx.services.UserOrder.doneOrder(o.orderSn, this.uid());
-    if (Number(reply.code) === 0) {
+    if (isOk(reply)) {
       this.ctx.events.emit(ORDERS_CHANGED);
       this.stale = false;
       void this.loadFirst();
@@ -209,7 +209,7 @@ export class UserOrderCtrl extends Controller {
   /** Dials the rider the server names now; a rider record from before may be out of date. */
   async callRider(o: OrderRecord): Promise<void> {
     const reply = await this.ctx.services.Logistics.getRider(o.orderSn);
-    if (Number(reply.code) === 0 && reply.distributor) this.rider = reply.distributor;
+    if (isOk(reply) && reply.distributor) this.rider = reply.distributor;
     else {
       this.ctx.message.show(reply.msg || '暂无骑手信息');
       return;
@@ -227,7 +227,7 @@ export class UserOrderCtrl extends Controller {
   async showLogistics(o: OrderRecord): Promise<void> {
     this.logistics.open = true;
     const reply = await this.ctx.services.Logistics.getLogistics(o.orderSn);
-    if (Number(reply.code) === 0) this.logistics.rows = trackingRowsOf(reply.data);
+    if (isOk(reply)) this.logistics.rows = trackingRowsOf(reply.data);
   }
 
   closeLogistics(): void {

@@ -1,10 +1,11 @@
 /** Hot search words and the search step shared by every search field. */
-import { postOp, type ApiReply } from './http';
+import { postOp } from './http';
+import type { ApiReply, HotWord } from '../../../contract';
 import type { Navigation } from '../shell/context';
 import type { MessageService } from './Message';
 
 export const List = {
-  getSearchHotInfo(type: string | null | undefined): Promise<ApiReply> {
+  getSearchHotInfo(type: string | null | undefined): Promise<ApiReply<HotWord[]>> {
     return postOp('api', 'getSearchHotInfo', { type });
   },
   /**
