@@ -64,10 +64,12 @@ describe('request forms', () => {
   });
 });
 
+const ARTICLE = { id: 1, title: '公告', createtime: '2026-01-05 08:00', content: '<p>内容</p>' };
+
 describe('session token and expiry', () => {
   it('sends TOKEN only when a user with a token is stored', async () => {
     const w = testWorld();
-    w.server.on('article.info', { code: 0, msg: '', data: {} });
+    w.server.on('article.info', { code: 0, msg: '', data: ARTICLE });
     await get('article', 'info', { id: 1 });
     expect(Object.keys(w.server.last()!.headers)).not.toContain('TOKEN');
     w.storage.set('user', { uid: 1, token: '' });
@@ -116,7 +118,7 @@ describe('result shapes', () => {
 
   it('callbacks receive the reply, or a failure without a message', async () => {
     const w = testWorld();
-    w.server.on('article.info', { code: 0, msg: 'ok', data: 1 }, 'fail');
+    w.server.on('article.info', { code: 0, msg: 'ok', data: ARTICLE }, 'fail');
     const seen: unknown[] = [];
     withCallbacks(get('article', 'info'), (r) => seen.push(r.msg), (e) => seen.push(e));
     withCallbacks(get('article', 'info'), (r) => seen.push(r.msg), (e) => seen.push(e));
