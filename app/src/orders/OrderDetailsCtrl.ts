@@ -31,7 +31,7 @@ export class OrderDetailsCtrl extends Controller {
       this.ctx.message.hidden();
       const data = reply?.data;
       // The reply is shown as it comes; one without an order leaves the screen empty.
-      this.order = data && typeof data === 'object' && !Array.isArray(data) ? (data as OrderDetails) : null;
+      this.order = data && typeof data === 'object' && !Array.isArray(data) ? data : null;
     } catch (e) {
       this.ctx.message.show((e as { message?: string })?.message);
     }
