@@ -51,6 +51,8 @@ beforeAll(async () => {
   found.orderSn = isOk(orders) ? (orders.data[0]?.orderSn ?? '') : '';
   const notices = await services.Mess.getMessageList(4);
   found.article = isOk(notices) ? (notices.data.list[0]?.id ?? 0) : 0;
+  const missing = Object.entries(found).filter(([, v]) => !v);
+  if (missing.length) throw new Error(`the demo data lacks ${missing.map(([k]) => k).join(', ')}`);
 });
 
 afterAll(() => server?.close());
