@@ -12,9 +12,9 @@ import { SearchCtrl } from '../src/catalogue/SearchCtrl';
 import { PropMallCtrl } from '../src/catalogue/PropMallCtrl';
 import { followLink, followNavEntry } from '../src/catalogue/links';
 import { readCart, readOrderList } from '../src/purchase/cart';
-import type { GoodsRecord } from '../src/catalogue/records';
+import type { GoodsRecord, LimitedOffer } from '../../contract';
 
-const ok = (data: unknown) => ({ code: 0, msg: '', data });
+const ok = <T>(data: T) => ({ code: 0, msg: '', data });
 const fail = (msg = '没有了') => ({ code: 1, msg, data: null });
 const USER = { uid: 7, token: 't' };
 
@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function goodsWorld(g: GoodsRecord, advance: unknown = { openLimitBuy: 0, limitInfo: null }, hour = '营业中') {
+function goodsWorld(g: GoodsRecord, advance: LimitedOffer = { openLimitBuy: 0, limitInfo: null }, hour = '营业中') {
   w.server
     .on('goods.getGoods', ok(g))
     .on('goods.detail', ok(advance))

@@ -38,36 +38,38 @@ describe('request forms', () => {
   });
 
   it('module save posts do in the query and op with the parameters in the body', async () => {
-    await save('mc', { op: 'saveAddress', name: '张三' });
+    await save('mc', { op: 'addAddress', username: '张三' });
     const r = w.server.last()!;
     expect(r.method).toBe('POST');
     expect(r.query).toEqual({ do: 'mc' });
-    expect(r.body).toEqual({ op: 'saveAddress', name: '张三' });
+    expect(r.body).toEqual({ op: 'addAddress', username: '张三' });
     expect(r.headers['Content-Type']).toBe('application/x-www-form-urlencoded;charset=utf-8');
   });
 
   it('the op-in-query post carries op in both places', async () => {
-    await postOp('auth', 'send', { mobile: '13800000001' });
+    await postOp('auth', 'register', { mobile: '13800000001' });
     const r = w.server.last()!;
-    expect(r.query).toEqual({ do: 'auth', op: 'send' });
-    expect(r.body).toEqual({ op: 'send', mobile: '13800000001' });
+    expect(r.query).toEqual({ do: 'auth', op: 'register' });
+    expect(r.body).toEqual({ op: 'register', mobile: '13800000001' });
   });
 
   it('page requests carry c, a and do; a second do follows the fixed one', async () => {
-    await pageGet('goods', 'goods', { do: 'list', page: 1 });
-    expect(w.server.last()!.url).toMatch(/\?c=home&a=goods&do=goods&do=list&page=1$/);
-    expect(w.server.last()!.key).toBe('goods.list');
-    await pagePost('order', 'cancel', { orderId: 7 }, { reason: '不想要了' });
+    await pageGet('goods', 'getGoods', { do: 'goodsComment', page: 1 });
+    expect(w.server.last()!.url).toMatch(/\?c=home&a=goods&do=getGoods&do=goodsComment&page=1$/);
+    expect(w.server.last()!.key).toBe('goods.goodsComment');
+    await pagePost('order', 'removeOrder', { orderId: 7 }, { reason: '不想要了' });
     const r = w.server.last()!;
-    expect(r.query).toMatchObject({ c: 'home', a: 'order', do: 'cancel', orderId: '7' });
+    expect(r.query).toMatchObject({ c: 'home', a: 'order', do: 'removeOrder', orderId: '7' });
     expect(r.body).toEqual({ reason: '不想要了' });
   });
 });
 
+const ARTICLE = { id: 1, title: '公告', createtime: '2026-01-05 08:00', content: '<p>内容</p>' };
+
 describe('session token and expiry', () => {
   it('sends TOKEN only when a user with a token is stored', async () => {
     const w = testWorld();
-    w.server.on('article.info', { code: 0, msg: '', data: {} });
+    w.server.on('article.info', { code: 0, msg: '', data: ARTICLE });
     await get('article', 'info', { id: 1 });
     expect(Object.keys(w.server.last()!.headers)).not.toContain('TOKEN');
     w.storage.set('user', { uid: 1, token: '' });
@@ -116,7 +118,7 @@ describe('result shapes', () => {
 
   it('callbacks receive the reply, or a failure without a message', async () => {
     const w = testWorld();
-    w.server.on('article.info', { code: 0, msg: 'ok', data: 1 }, 'fail');
+    w.server.on('article.info', { code: 0, msg: 'ok', data: ARTICLE }, 'fail');
     const seen: unknown[] = [];
     withCallbacks(get('article', 'info'), (r) => seen.push(r.msg), (e) => seen.push(e));
     withCallbacks(get('article', 'info'), (r) => seen.push(r.msg), (e) => seen.push(e));

@@ -5,7 +5,8 @@
  */
 import qs from 'qs';
 import { nextTick } from 'vue';
-import { useTransport, type ApiReply, type Transport, type WireRequest, TransportFailure } from '../src/service/http';
+import { useTransport, type Transport, type WireRequest, TransportFailure } from '../src/service/http';
+import type { ApiReply, OperationKey, ReplyAt } from '../../contract';
 import { createStorage, memoryBackend, useStorage, type StorageService } from '../src/service/Storage';
 import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/service/Message';
 import { services } from '../src/service';
@@ -30,14 +31,25 @@ export interface RecordedRequest {
   key: string;
 }
 
+/**
+ * A reply as a test scripts it for one operation: the fields the contract
+ * declares for that operation's reply, with `data` of its type, or null as
+ * refusals send it. A record of the wrong shape does not compile.
+ */
+export type Scripted<R> = R extends ApiReply<infer T> ? Omit<R, 'code' | 'data'> & { code: number; data: T | null } : never;
+
+type Outcome<K extends OperationKey> = Scripted<ReplyAt<K>> | 'fail' | 'hang';
+
 /** a scripted reply: a reply, a transport failure, no answer at all, or a function of the request */
-export type Answer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
+export type Answer<K extends OperationKey = OperationKey> = Outcome<K> | ((req: RecordedRequest) => Outcome<K>);
+
+type AnyAnswer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
 
 export interface FakeServer {
   requests: RecordedRequest[];
   transport: Transport;
   /** scripts the reply to an operation ("article.info"); a list is used up in order, the last one repeats */
-  on(key: string, ...answers: Answer[]): FakeServer;
+  on<K extends OperationKey>(key: K, ...answers: Answer<K>[]): FakeServer;
   /** the requests sent to one operation */
   sent(key: string): RecordedRequest[];
   last(key?: string): RecordedRequest | undefined;
@@ -58,11 +70,11 @@ export function record(req: WireRequest): RecordedRequest {
 }
 
 export function fakeServer(): FakeServer {
-  const scripts = new Map<string, Answer[]>();
+  const scripts = new Map<string, AnyAnswer[]>();
   const server: FakeServer = {
     requests: [],
     on(key, ...answers) {
-      scripts.set(key, answers);
+      scripts.set(key, answers as AnyAnswer[]);
       return server;
     },
     sent: (key) => server.requests.filter((r) => r.key === key),
@@ -71,7 +83,7 @@ export function fakeServer(): FakeServer {
       const rec = record(req);
       server.requests.push(rec);
       const list = scripts.get(rec.key);
-      let answer: Answer = list && list.length ? (list.length > 1 ? list.shift()! : list[0]) : { code: 1, msg: `no scripted reply for ${rec.key}`, data: null };
+      let answer: AnyAnswer = list && list.length ? (list.length > 1 ? list.shift()! : list[0]) : { code: 1, msg: `no scripted reply for ${rec.key}`, data: null };
       if (typeof answer === 'function') answer = answer(rec);
       if (answer === 'fail') throw new TransportFailure('network');
       if (answer === 'hang') return new Promise(() => {});

@@ -277,7 +277,7 @@ describe('return application', () => {
   const info = (goods: { goodsId: number; goodsPrice: string; goodsNum: number }[]) => ({
     code: 0,
     msg: '',
-    data: { orderInfo: { goodsInfo: goods.map((g) => ({ thumb: '', goodsName: `商品${g.goodsId}`, ...g })) } },
+    data: { orderSn: 'R1', orderInfo: { goodsInfo: goods.map((g) => ({ thumb: '', goodsName: `商品${g.goodsId}`, ...g })) }, returnInfo: null },
   });
 
   it.each([
@@ -357,7 +357,7 @@ describe('return application', () => {
 
 describe('return shipment', () => {
   it('asks for courier and number, then sends them and goes to the My tab 1500 ms later', async () => {
-    w.server.on('order.returnGoodsInfo', { code: 0, msg: '', data: { returnInfo: { status: 'accepted', progress: [{ time: 't', text: '商家已同意退货' }] } } });
+    w.server.on('order.returnGoodsInfo', { code: 0, msg: '', data: { orderSn: 'S1', orderInfo: { goodsInfo: [] }, returnInfo: { status: 'accepted', progress: [{ time: 't', text: '商家已同意退货' }] } } });
     const c = await openScreen(w, ReturnInfoCtrl, { orderSn: 'S1' });
     await tick();
     expect(c.canSend).toBe(true);
@@ -379,7 +379,7 @@ describe('evaluation', () => {
     code: 0,
     msg: '',
     data: {
-      order: { orderSn: 'E1' },
+      order: { orderId: 1, orderSn: 'E1', orderPrice: '5.00' },
       orderInfo: [{ goods: [{ goodsId: 5, thumb: '', goodsName: '苹果' }] }, { goods: [{ goodsId: 6, thumb: '', goodsName: '梨' }] }],
     },
   };
@@ -429,16 +429,17 @@ describe('evaluation', () => {
 });
 
 describe('submissions after a lost connection', () => {
-  const goods = { code: 0, msg: '', data: { orderInfo: { goodsInfo: [{ goodsId: 1, thumb: '', goodsName: '苹果', goodsPrice: '5.00', goodsNum: 1 }] } } };
+  const goods = { code: 0, msg: '', data: { orderSn: 'N1', orderInfo: { goodsInfo: [{ goodsId: 1, thumb: '', goodsName: '苹果', goodsPrice: '5.00', goodsNum: 1 }] }, returnInfo: null } };
   const ok = { code: 0, msg: '已提交', data: null };
   type Submitting = Controller & { submit(): Promise<void> };
-  const cases: [string, new (ctx: ScreenContext) => Submitting, string, Answer[], (c: any) => void][] = [
+  type Key = 'order.returnGoodsInfo' | 'order.discuss';
+  const cases: [string, new (ctx: ScreenContext) => Submitting, Key, Answer<Key>[], (c: any) => void][] = [
     ['return application', ReturnCtrl, 'order.returnGoodsInfo', [goods, 'fail', ok], (c) => c.toggle(0)],
     ['return shipment', ReturnInfoCtrl, 'order.returnGoodsInfo', [{ code: 0, msg: '', data: null }, 'fail', ok], (c) => Object.assign(c, { express: '顺丰', expressNo: 'SF1' })],
     ['evaluation', EvaluateCtrl, 'order.discuss', ['fail', ok], () => {}],
   ];
   it.each(cases)('%s: shows nothing, and the next tap sends again', async (_n, Ctrl, key, answers, fill) => {
-    w.server.on('order.detail', { code: 0, msg: '', data: { order: {}, orderInfo: [{ goods: [{ goodsId: 5, thumb: '', goodsName: '梨' }] }] } });
+    w.server.on('order.detail', { code: 0, msg: '', data: { order: { orderId: 1, orderSn: 'N1', orderPrice: '5.00' }, orderInfo: [{ goods: [{ goodsId: 5, thumb: '', goodsName: '梨' }] }] } });
     w.server.on(key, ...answers);
     const c = await openScreen(w, Ctrl, { orderSn: 'N1' });
     await tick();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Pager, type PageOutcome } from '../src/shell/pager';
 import { createScreenTimers } from '../src/shell/timers';
-import type { ApiReply } from '../src/service/http';
+import type { ApiReply } from '../../contract';
 
 /**
  * Each case is a list of steps against a pager whose server answers every asked
@@ -136,8 +136,8 @@ describe('pager', () => {
     const asked: number[] = [];
     const held: ((a: Answer) => void)[] = [];
     let answer: Answer = ok();
-    const reply = (a: Answer) => (a === 'fail' ? Promise.reject(new Error('network')) : Promise.resolve(a as ApiReply));
-    const pager = new Pager<number>({
+    const reply = (a: Answer) => (a === 'fail' ? Promise.reject(new Error('network')) : Promise.resolve(a as ApiReply<number[] | null>));
+    const pager = new Pager<number, ApiReply<number[] | null>>({
       timers,
       ...opts,
       fetch: (page) => {

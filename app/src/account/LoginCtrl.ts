@@ -1,9 +1,9 @@
 /** The login screen: account and password, the remembered numbers, and the return to `href`. */
 import { Controller } from '../shell/context';
 import { ENV } from '../env';
-import type { StoredUser } from '../shell/session';
 import { keepUser, returnToHref } from './session';
 import { onLogin } from '../shell/sessionEvents';
+import { isOk } from '../../../contract';
 
 export const ALIAS_SEQUENCE = 1;
 
@@ -58,11 +58,11 @@ export class LoginCtrl extends Controller {
       this.busy = false;
     }
     ctx.message.hidden();
-    if (!reply || reply.code !== 0 || !reply.data || typeof reply.data !== 'object') {
+    if (!isOk(reply, { exact: true }) || !reply.data || typeof reply.data !== 'object') {
       ctx.message.show(reply?.msg, 1500);
       return;
     }
-    const user = reply.data as StoredUser;
+    const user = reply.data;
     void ctx.platform.push.setAlias(String(user.uid), ALIAS_SEQUENCE).catch(() => {});
     ctx.session.lockReconnect = false;
     ctx.message.show('登陆成功', 1500);

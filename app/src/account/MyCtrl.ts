@@ -9,21 +9,7 @@ import type { ScreenParams } from '../shell/screens';
 import { runNoticePoll } from '../shell/noticePoll';
 import { SESSION_CHANGED } from '../shell/sessionEvents';
 import { ENV } from '../env';
-
-export interface MyRecord {
-  uid?: string | number;
-  nickname?: string;
-  avatar?: string;
-  credit1?: number | string;
-  credit2?: number | string;
-  credit3?: number | string;
-  orderNumOne?: number | string;
-  orderNumTwo?: number | string;
-  orderNumThree?: number | string;
-  orderNumFour?: number | string;
-  orderNumFive?: number | string;
-  [k: string]: unknown;
-}
+import { isOk, type MyRecord } from '../../../contract';
 
 export const DEFAULT_AVATAR = 'img/my/touxiang.png';
 export const NOTHING_TO_WITHDRAW = '您还没有可提现金额';
@@ -109,7 +95,7 @@ export class MyCtrl extends Controller {
       this.ctx.message.show();
       return false;
     }
-    if (!reply || Number(reply.code) !== 0) {
+    if (!isOk(reply)) {
       this.ctx.message.show(reply?.msg || null);
       return false;
     }
@@ -261,7 +247,7 @@ export class MyCtrl extends Controller {
       return; // the indicator goes by itself
     }
     this.ctx.message.hidden();
-    if (reply && Number(reply.code) === 0) this.ctx.nav.go('user.applyfor');
+    if (isOk(reply)) this.ctx.nav.go('user.applyfor');
     else this.ctx.message.show(reply?.msg || null);
   }
 
@@ -272,8 +258,7 @@ export class MyCtrl extends Controller {
     } catch {
       return;
     }
-    const code = Number(reply?.code);
-    if (code === 0) this.ctx.nav.go('user.feedlist');
-    else if (code === 1) this.ctx.nav.go('user.feedback');
+    if (isOk(reply)) this.ctx.nav.go('user.feedlist');
+    else if (Number(reply?.code) === 1) this.ctx.nav.go('user.feedback');
   }
 }

@@ -1,6 +1,6 @@
 /** The guide slides before the first login; the last one leads to the login screen. */
 import { Controller } from '../shell/context';
-import type { GuideSlide } from '../service/Auth';
+import type { GuideSlide } from '../../../contract';
 
 export class OneLoginCtrl extends Controller {
   slides: GuideSlide[] = [];

@@ -1,9 +1,9 @@
 /** Registration: number, optional referrer, SMS code and login password. */
 import { Controller } from '../shell/context';
-import type { StoredUser } from '../shell/session';
 import { CaptchaButton, codeFormError } from './captcha';
 import { keepUser, returnToHref } from './session';
 import { onRegistered } from '../shell/sessionEvents';
+import { isOk } from '../../../contract';
 
 export class RegisterCtrl extends Controller {
   mobile = '';
@@ -34,9 +34,9 @@ export class RegisterCtrl extends Controller {
       false,
       (reply) => {
         ctx.message.show(reply?.msg, 1500);
-        if (!reply || reply.code !== 0 || !reply.data || typeof reply.data !== 'object') return;
+        if (!isOk(reply, { exact: true }) || !reply.data || typeof reply.data !== 'object') return;
         ctx.message.show('登陆成功', 1500);
-        keepUser(ctx, reply.data as StoredUser);
+        keepUser(ctx, reply.data);
         onRegistered(ctx.session);
         this.password = '';
         this.code = '';

@@ -1,6 +1,7 @@
 /** Password reset with an SMS code; success opens the login screen. */
 import { Controller } from '../shell/context';
 import { CaptchaButton, codeFormError } from './captcha';
+import { isOk } from '../../../contract';
 
 export class ResetPsdCtrl extends Controller {
   title = '忘记密码';
@@ -26,7 +27,7 @@ export class ResetPsdCtrl extends Controller {
       true,
       (reply) => {
         ctx.message.show(reply?.msg, 1500);
-        if (reply && reply.code === 0) ctx.nav.go('auth.login');
+        if (isOk(reply, { exact: true })) ctx.nav.go('auth.login');
       },
       () => ctx.message.show('通信错误，请检查网络！', 1500),
     );

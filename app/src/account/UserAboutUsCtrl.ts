@@ -3,7 +3,7 @@
  * download page of the newest version in the in-app browser.
  */
 import { Controller } from '../shell/context';
-import type { VersionRecord } from '../service/System';
+import type { VersionRecord } from '../../../contract';
 
 export const UP_TO_DATE = '已经是最新版本！';
 

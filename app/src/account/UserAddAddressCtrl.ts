@@ -3,7 +3,7 @@
  * The server judges every field; the form keeps what was typed when it refuses.
  */
 import { Controller } from '../shell/context';
-import type { AddressRecord } from '../service/Mc';
+import { isOk, type AddressRecord } from '../../../contract';
 
 export class UserAddAddressCtrl extends Controller {
   name = '';
@@ -39,7 +39,7 @@ export class UserAddAddressCtrl extends Controller {
     this.loading = true;
     try {
       const r = await this.ctx.services.Mc.getAddress(id);
-      if (r && Number(r.code) === 0 && r.data && typeof r.data === 'object') {
+      if (isOk(r) && r.data && typeof r.data === 'object') {
         const a = r.data;
         this.record = a;
         this.name = a.username ?? '';
@@ -63,7 +63,7 @@ export class UserAddAddressCtrl extends Controller {
     } catch {
       return;
     }
-    if (Number(r?.code) === 0) {
+    if (isOk(r)) {
       this.notice = String(r.data?.info ?? '');
       this.noticeOpen = true;
     } else if (Number(r?.code) === 1) {

@@ -4,7 +4,7 @@
  * choice also returns to a fresh checkout.
  */
 import { Controller } from '../shell/context';
-import type { AddressRecord } from '../service/Mc';
+import { isOk, type AddressRecord } from '../../../contract';
 
 export class UserAddressCtrl extends Controller {
   list: AddressRecord[] = [];
@@ -38,7 +38,7 @@ export class UserAddressCtrl extends Controller {
     this.ctx.message.hidden();
     this.loaded = true;
     const code = Number(r?.code);
-    if (code === 0) {
+    if (isOk(r)) {
       this.list = Array.isArray(r.data) ? r.data : [];
       this.empty = this.list.length === 0;
     } else if (code === 301) {
@@ -95,7 +95,7 @@ export class UserAddressCtrl extends Controller {
     this.ctx.message.hidden();
     this.ctx.message.show(r?.msg, 1500);
     const code = Number(r?.code);
-    if (code === 0) {
+    if (isOk(r)) {
       this.list = Array.isArray(r.data) ? r.data : [];
       this.empty = this.list.length === 0;
     } else if (code === 1 && Array.isArray(r.data)) {

@@ -6,6 +6,7 @@
 import type { ScreenContext } from '../shell/context';
 import { reactive } from 'vue';
 import { ENV } from '../env';
+import { isOk } from '../../../contract';
 
 export const CAPTCHA_EVENT = 'Captcha.send';
 export const COUNTDOWN_S = 60;
@@ -58,7 +59,7 @@ export class CaptchaButton {
       forReset,
       (reply) => {
         // Only the number 0 means sent; the text "0" does not.
-        if (!reply || reply.code !== 0) {
+        if (!isOk(reply, { exact: true })) {
           ctx.message.show(reply?.msg);
           return;
         }

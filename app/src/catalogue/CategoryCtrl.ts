@@ -1,16 +1,9 @@
 /** "全部分类": every category with a grid of its children. */
 import { Controller } from '../shell/context';
-import { isOk } from './records';
-
-export interface CategoryGroup {
-  id: number | string;
-  title: string;
-  thumb?: string;
-  son?: { id: number | string; title: string; thumb?: string }[];
-}
+import { isOk, type CategoryNode } from '../../../contract';
 
 export class CategoryCtrl extends Controller {
-  groups: CategoryGroup[] = [];
+  groups: CategoryNode[] = [];
   nothing = false;
 
   override setup() {

@@ -11,29 +11,11 @@ import { GOODS_UPDATED } from '../service/Goods';
 import { Countdown } from './countdown';
 import { Picker } from './picker';
 import { ADDED, NO_STOCK } from './quickAdd';
-import { decodeGoodsPage, decodeJson, decodeTiers, isOk, regionParams, type GoodsItem, type GoodsRecord } from './records';
+import { decodeGoodsPage, decodeJson, decodeTiers, regionParams } from './records';
+import { isOk, type GoodsComment, type GoodsItem, type GoodsRecord, type LimitedOffer } from '../../../contract';
 
-export interface LimitInfo {
-  price?: string | number;
-  limitTime?: number;
-  nextPrice?: string | number;
-  nextTime?: number;
-  goodsType?: number | string;
-  collageList?: { username: string }[] | null;
-}
-
-export interface Advance {
-  openLimitBuy?: number | string;
-  addPrice?: unknown;
-  limitInfo?: LimitInfo | null;
-}
-
-export interface Comment {
-  userInfo?: { avatar?: string; nickname?: string };
-  createtime?: string;
-  info?: string;
-  thumbs?: string[];
-}
+/** kept here for the page that lists comments */
+export type { GoodsComment as Comment };
 
 export type PopoverMode = 'cart' | 'buy' | 'login';
 
@@ -45,8 +27,8 @@ export class GoodsCtrl extends Controller {
   /** why there is no goods record to show (the server's message), so the page is not left blank */
   missing = '';
   thumbs: string[] = [];
-  advance: Advance | null = null;
-  comments: Comment[] = [];
+  advance: LimitedOffer | null = null;
+  comments: GoodsComment[] = [];
   shopStatus: { hour?: string; time?: { start?: string } } | null = null;
   moreGoods: GoodsItem[] = [];
   sellNum = 0;

@@ -8,35 +8,15 @@ import { Pager, REARM_MS } from '../shell/pager';
 import { locate } from '../local/locate';
 import { readPosition, positionLabel, type PositionRecord } from '../local/position';
 import { loadCartNumber } from '../purchase/cart';
-import { followLink, followNavEntry, type Linked } from './links';
+import { followLink, followNavEntry } from './links';
 import type { QuickAdd } from './quickAdd';
 import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
-import { decodeGoodsPage, decodeJson, isOk, regionParams, type GoodsItem, type Link } from './records';
+import { decodeGoodsPage, decodeJson, regionParams } from './records';
+import { isOk, type Advert, type Banner, type GoodsItem, type HomeTab, type Link, type Linked, type NavEntry } from '../../../contract';
 
 export const DEFAULT_HEADER = '';
 export const PAGE_LIMIT = 10;
-
-export interface HomeTab {
-  id?: string;
-  title: string;
-  link: string | Link | null;
-}
-
-export interface Advert extends Linked {
-  thumb: string;
-  types?: string;
-}
-
-export interface Banner extends Linked {
-  thumb: string;
-  bg_thumb?: string;
-}
-
-export interface NavEntry extends Linked {
-  title: string;
-  thumb?: string;
-}
 
 export class IndexCtrl extends Controller {
   tabs: HomeTab[] = [{ id: '0', title: '精选', link: null }];

@@ -10,7 +10,8 @@ import type { ActivityKind } from '../service/Oto';
 import { QuickAdd } from './quickAdd';
 import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
-import { decodeGoodsPage, regionParams, type GoodsItem } from './records';
+import { decodeGoodsPage, regionParams } from './records';
+import type { GoodsItem } from '../../../contract';
 
 export const LIST_TITLES: Record<string, string> = { '1': '秒杀专场', '2': '每日爆款', '3': '为你推荐', '4': '预售', '5': '9.9特卖' };
 const ACTIVITIES: Record<string, ActivityKind> = { '1': 'spike', '2': 'hot', '4': 'prepare' };

@@ -1,21 +1,14 @@
 /** The category tab: top-level categories on the left, the chosen one's tree and banners on the right. */
 import { Controller } from '../shell/context';
 import { readPosition, positionLabel, type PositionRecord } from '../local/position';
-import { followLink, type Linked } from './links';
-import { isOk } from './records';
-
-export interface CategoryNode {
-  id: number | string;
-  title: string;
-  thumb?: string;
-  child?: CategoryNode[];
-}
+import { followLink } from './links';
+import { isOk, type Banner, type CategoryNode, type Linked } from '../../../contract';
 
 export class PropMallCtrl extends Controller {
   top: CategoryNode[] = [];
   selected = 0;
   tree: CategoryNode[] = [];
-  banners: (Linked & { thumb: string })[] = [];
+  banners: Banner[] = [];
   position: PositionRecord = { status: 1 };
   regionOpen = false;
 

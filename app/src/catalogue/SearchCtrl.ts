@@ -1,10 +1,10 @@
 /** The search page: a keyword field and the hot words of the search type. */
 import { Controller } from '../shell/context';
-import { isOk } from './records';
+import { isOk, type HotWord } from '../../../contract';
 
 export class SearchCtrl extends Controller {
   keywords = '';
-  hot: { keywords: string }[] = [];
+  hot: HotWord[] = [];
 
   override setup() {
     return this.loadHot();
@@ -17,7 +17,7 @@ export class SearchCtrl extends Controller {
     } catch {
       return;
     }
-    if (isOk(r)) this.hot = Array.isArray(r.data) ? r.data.filter((w: { keywords?: unknown }) => w && w.keywords) : [];
+    if (isOk(r)) this.hot = Array.isArray(r.data) ? r.data.filter((w) => w && w.keywords) : [];
     else this.ctx.message.show(r?.msg);
   }
 

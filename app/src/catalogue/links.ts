@@ -1,12 +1,7 @@
 /** Where a banner, advertisement, carousel item or navigation entry leads. */
 import type { Navigation } from '../shell/context';
-import { decodeJson, type Link } from './records';
-
-export interface Linked {
-  id?: number | string;
-  link?: string | Link | null;
-  shop_id?: number | string;
-}
+import { decodeJson } from './records';
+import type { Link, Linked } from '../../../contract';
 
 const str = (v: unknown) => (v === null || v === undefined || v === '' ? null : String(v));
 

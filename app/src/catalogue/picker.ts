@@ -4,7 +4,8 @@
  * another; the last of each run stands for the value in the first row.
  */
 import { clampQuantity, MAX_QUANTITY, type CartLine, type ShopHead } from '../purchase/cart';
-import { decodeTiers, type AttrRecord, type GoodsRecord } from './records';
+import { decodeTiers } from './records';
+import type { AttrRecord, GoodsRecord } from '../../../contract';
 
 export interface Selection {
   field_1: string;

@@ -5,7 +5,7 @@
 import type { ScreenContext } from '../shell/context';
 import { quickAdd, type CartHost } from '../purchase/cart';
 import { Picker } from './picker';
-import { isOk, type GoodsRecord } from './records';
+import { isOk } from '../../../contract';
 
 export const ADDED = '商品已成功添加到购物车';
 export const NO_STOCK = '库存不足';
@@ -26,7 +26,7 @@ export class QuickAdd {
     }
     if (!isOk(reply) || !reply.data) return;
     this.picker = new Picker();
-    this.picker.load(reply.data as GoodsRecord);
+    this.picker.load(reply.data);
     this.open = true;
   }
 

@@ -1,58 +1,10 @@
-/** Catalogue records as the server sends them, and the decoding every screen applies on arrival. */
-import type { Reduction } from '../purchase/cart';
+/** The decoding every catalogue screen applies to the records (contract/catalogue.ts) on arrival. */
 import type { StorageService } from '../service/Storage';
 import { readPosition } from '../local/position';
+import type { GoodsItem, Reduction } from '../../../contract';
 
-export interface ShopBrief {
-  id: number | string;
-  title: string;
-  logo?: string;
-  QQ?: string;
-  operate?: number | string;
-  take_out_delivery_price?: string | number;
-  take_out_reduction?: Reduction[] | string | '';
-}
-
-export interface GoodsItem {
-  id: number | string;
-  thumb: string;
-  goodsName: string;
-  spe_price: string | number;
-  sales?: number | string;
-  freeDelivery?: number | string;
-  isLimited?: number | string;
-  shop: ShopBrief;
-}
-
-export interface AttrRecord {
-  id: number | string;
-  field_1: string;
-  field_2: string;
-  price: string | number;
-  count: number | string;
-}
-
-export interface GoodsRecord extends GoodsItem {
-  spid: number | string;
-  goodsDesc?: string;
-  thumbs?: string[] | string;
-  marketprice?: string | number;
-  total?: number | string;
-  attr?: AttrRecord[];
-  field1?: string;
-  field2?: string;
-  bis_count?: number | string;
-  info?: string;
-  dispatchingInfo?: string;
-  videoInfo?: string;
-  limitBuyConfig?: string;
-  limitInfo?: { yugouInfo?: string; price?: string | number } | null;
-}
-
-export interface Link {
-  url?: string;
-  param?: Record<string, unknown>;
-}
+/** kept here for the pages that show goods cards */
+export type { GoodsItem };
 
 /** JSON text or an already decoded value; anything undecodable gives the fallback. */
 export function decodeJson<T>(v: unknown, fallback: T): T {
@@ -86,5 +38,3 @@ export function regionParams(storage: StorageService, session: { agent_id: strin
   const p = readPosition(storage);
   return { city: p?.city || null, area: p?.area || null, agent_id: session.agent_id || 0 };
 }
-
-export const isOk = (r: { code?: unknown } | null | undefined): boolean => !!r && Number(r.code) === 0;

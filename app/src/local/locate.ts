@@ -29,6 +29,7 @@
 import type { ScreenContext } from '../shell/context';
 import type { PositionFix } from '../platform/positioning';
 import { POSITION_KEY, readPosition, type PositionRecord } from './position';
+import { isOk } from '../../../contract';
 
 export const POSITIONING_CONFIG = { appName: '朵邻', androidMode: 1, iosAccuracy: 1 } as const;
 export const LOCATE_FAILED = '定位失败，请在左上角手动选择当前城市！';
@@ -69,7 +70,7 @@ function failed(ctx: LocateContext, record: PositionRecord): true {
 async function askAgent(ctx: LocateContext, fix: PositionFix): Promise<boolean> {
   try {
     const reply = await ctx.services.Lbs.getUserLbsAgent({ lat: fix.latitude, lng: fix.longitude });
-    if (reply && Number(reply.code) === 0) {
+    if (isOk(reply)) {
       ctx.session.agent_id = reply.data;
       return true;
     }

@@ -1,6 +1,6 @@
 /** One article: the header shows the given title, or "我的公告" without one. */
 import { Controller } from '../shell/context';
-import type { ArticleRecord } from '../service/Article';
+import { isOk, type ArticleRecord } from '../../../contract';
 
 export class ArticleCtrl extends Controller {
   title = '';
@@ -14,7 +14,7 @@ export class ArticleCtrl extends Controller {
   async load(): Promise<void> {
     const reply = await this.ctx.services.Article.getInfo(this.ctx.params.id);
     // Any other code leaves the page empty, without a message.
-    if (reply && Number(reply.code) === 0 && reply.data && typeof reply.data === 'object') this.article = reply.data;
+    if (isOk(reply) && reply.data && typeof reply.data === 'object') this.article = reply.data;
   }
 
   back(): void {

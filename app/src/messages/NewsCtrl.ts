@@ -5,8 +5,7 @@
  */
 import { Controller } from '../shell/context';
 import { Pager, REFRESHED, REFRESH_FAILED } from '../shell/pager';
-import type { ApiReply } from '../service/http';
-import type { MessageItem, MessageListData } from '../service/Mess';
+import type { ApiReply, MessageItem, MessageListData } from '../../../contract';
 
 export const TABS = [
   { value: 1, text: '物流', badge: 'count1' },

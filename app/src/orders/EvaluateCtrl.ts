@@ -3,6 +3,7 @@ import { Controller } from '../shell/context';
 import type { EvaluationForm } from '../service/UserOrder';
 import { ORDERS_CHANGED, sendOnce } from './orderActions';
 import { addPhotoTo, hasRoomForPhoto } from './photos';
+import { isOk, type EvaluationOrder } from '../../../contract';
 
 export const GRADES = [
   { score: 3, label: '好评' },
@@ -28,7 +29,7 @@ export interface RatedGoods {
 }
 
 export class EvaluateCtrl extends Controller {
-  order: Record<string, unknown> | null = null;
+  order: EvaluationOrder['order'] | null = null;
   /** the goods of every sub-order, in order */
   goods: RatedGoods[] = [];
   star: Record<StarKey, number> = { desc: 5, express: 5, serve: 5 };
@@ -47,7 +48,7 @@ export class EvaluateCtrl extends Controller {
     try {
       const reply = await this.ctx.services.UserOrder.detail(this.sn);
       this.ctx.message.hidden();
-      if (reply?.code !== 0) {
+      if (!isOk(reply, { exact: true })) {
         this.ctx.message.show(reply?.msg);
         return;
       }
@@ -100,7 +101,7 @@ export class EvaluateCtrl extends Controller {
     this.ctx.message.loading();
     const reply = await sendOnce(this.ctx.services.UserOrder.discuss(this.sn, this.form), () => (this.sending = false));
     if (!reply) return;
-    if (Number(reply.code) !== 0) {
+    if (!isOk(reply)) {
       this.ctx.message.show(reply.msg);
       return;
     }

@@ -1,45 +1,8 @@
 /** One order in full, with the actions its state allows and recommended goods below. */
 import { Controller } from '../shell/context';
-import type { OrderGoods } from '../service/UserOrder';
-import { trackingRowsOf, type TrackingRow } from '../service/Logistics';
+import { trackingRowsOf } from '../service/Logistics';
 import { DETAIL_LABELS, detailActions, ORDERS_CHANGED, unpaidActions, type DetailAction } from './orderActions';
-
-export interface OrderDetails {
-  isStatus?: string;
-  username?: string;
-  mobile?: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  towm?: string;
-  address?: string;
-  spid?: number | string;
-  shopName?: string;
-  goods?: OrderGoods[];
-  orderId?: number | string;
-  orderSn?: string;
-  payStatus: number | string;
-  payType?: string;
-  orderStatus: number | string;
-  returnStatus?: number | string;
-  isBis?: number | string;
-  postagePrice?: string;
-  payPrice?: string;
-  quhuoType?: number | string;
-  express?: string;
-  postTime?: string;
-  orderExpress?: string;
-  model?: string;
-  createtime?: string;
-  orderInfo?: { bdelete?: unknown[] }[];
-}
-
-export interface RecommendedGoods {
-  id: number | string;
-  thumb?: string;
-  goodsName: string;
-  spe_price?: string;
-}
+import { isOk, type OrderDetails, type RecommendedGoods, type TrackingRow } from '../../../contract';
 
 const PAY_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', balance: '余额支付' };
 
@@ -68,7 +31,7 @@ export class OrderDetailsCtrl extends Controller {
       this.ctx.message.hidden();
       const data = reply?.data;
       // The reply is shown as it comes; one without an order leaves the screen empty.
-      this.order = data && typeof data === 'object' && !Array.isArray(data) ? (data as OrderDetails) : null;
+      this.order = data && typeof data === 'object' && !Array.isArray(data) ? data : null;
     } catch (e) {
       this.ctx.message.show((e as { message?: string })?.message);
     }
@@ -76,7 +39,7 @@ export class OrderDetailsCtrl extends Controller {
 
   async loadRecommended(): Promise<void> {
     const reply = await this.ctx.services.UserOrder.moreGoods(1);
-    this.recommended = Number(reply.code) === 0 && Array.isArray(reply.data) ? reply.data : [];
+    this.recommended = isOk(reply) && Array.isArray(reply.data) ? reply.data : [];
   }
 
   get actions(): { key: DetailAction; label: string }[] {
@@ -162,7 +125,7 @@ export class OrderDetailsCtrl extends Controller {
     try {
       const reply = await this.ctx.services.UserOrder.saveDis(this.sn, this.uid());
       // Success is reported only when the server confirmed the receipt.
-      if (Number(reply.code) !== 0) {
+      if (!isOk(reply)) {
         this.ctx.message.show(reply.msg);
         return;
       }
@@ -179,7 +142,7 @@ export class OrderDetailsCtrl extends Controller {
     if (!yes) return;
     this.ctx.message.loading();
     const reply = await this.ctx.services.UserOrder.cancelReturnGoods(this.sn);
-    if (Number(reply.code) === 0) {
+    if (isOk(reply)) {
       this.ctx.events.emit(ORDERS_CHANGED);
       await this.load();
       this.ctx.timers.setTimeout(() => this.ctx.message.show(reply.msg), 1500);
@@ -191,7 +154,7 @@ export class OrderDetailsCtrl extends Controller {
   async shipment(): Promise<void> {
     this.ctx.message.loading();
     const reply = await this.ctx.services.UserOrder.getExpressInfo(this.sn);
-    if (Number(reply.code) !== 0) {
+    if (!isOk(reply)) {
       this.ctx.message.show(reply.msg);
       return;
     }

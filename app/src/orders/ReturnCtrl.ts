@@ -2,16 +2,12 @@
 import { Controller } from '../shell/context';
 import { fenToDisplay, fenToYuan, ORDERS_CHANGED, sendOnce, toFen } from './orderActions';
 import { addPhotoTo, hasRoomForPhoto } from './photos';
+import { isOk, type ReturnableGoods } from '../../../contract';
 
 export const REASONS = ['拍错/多拍/不想要', '协商一致退款', '其他'];
 export const GOODS_STATES = ['未收货', '已收货', '只退钱'];
 
-export interface ReturnGoodsRow {
-  goodsId: number | string;
-  thumb: string;
-  goodsName: string;
-  goodsPrice: string;
-  goodsNum: number | string;
+export interface ReturnGoodsRow extends ReturnableGoods {
   selected: boolean;
 }
 
@@ -36,13 +32,13 @@ export class ReturnCtrl extends Controller {
   async load(): Promise<void> {
     this.ctx.message.loading();
     const reply = await this.ctx.services.UserOrder.returnGoodsInfo(this.sn);
-    if (Number(reply.code) !== 0) {
+    if (!isOk(reply)) {
       this.ctx.message.show(reply.msg);
       return;
     }
     this.ctx.message.hidden();
     const goods = reply.data?.orderInfo?.goodsInfo;
-    this.rows = Array.isArray(goods) ? goods.map((g: Omit<ReturnGoodsRow, 'selected'>) => ({ ...g, selected: false })) : [];
+    this.rows = Array.isArray(goods) ? goods.map((g) => ({ ...g, selected: false })) : [];
   }
 
   toggle(i: number): void {
@@ -119,7 +115,7 @@ export class ReturnCtrl extends Controller {
     const reply = await sendOnce(request, () => (this.sending = false));
     if (!reply) return;
     this.ctx.message.show(reply.msg);
-    if (Number(reply.code) !== 0) return;
+    if (!isOk(reply)) return;
     this.ctx.events.emit(ORDERS_CHANGED);
     this.ctx.timers.setTimeout(() => this.ctx.nav.go('mall.order', { status: 5 }), 1500);
   }

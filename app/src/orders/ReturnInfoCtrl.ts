@@ -1,14 +1,7 @@
 /** The return shipment: the courier and number of the goods sent back, and the return's progress. */
 import { Controller } from '../shell/context';
 import { ORDERS_CHANGED, sendOnce } from './orderActions';
-
-export interface ReturnProgress {
-  status: string;
-  price?: string;
-  express?: string;
-  expressNo?: string;
-  progress: { time: string; text: string }[];
-}
+import { isOk, type ReturnProgress } from '../../../contract';
 
 export class ReturnInfoCtrl extends Controller {
   express = '';
@@ -26,7 +19,7 @@ export class ReturnInfoCtrl extends Controller {
 
   async loadProgress(): Promise<void> {
     const reply = await this.ctx.services.UserOrder.returnGoodsInfo(this.orderSn);
-    const info = Number(reply.code) === 0 ? reply.data?.returnInfo : null;
+    const info = isOk(reply) ? reply.data?.returnInfo : null;
     this.info = info && Array.isArray(info.progress) ? info : null;
     if (this.info?.express && !this.express) this.express = this.info.express;
     if (this.info?.expressNo && !this.expressNo) this.expressNo = this.info.expressNo;
@@ -48,7 +41,7 @@ export class ReturnInfoCtrl extends Controller {
     const reply = await sendOnce(this.ctx.services.UserOrder.sendReturn(this.orderSn, express, expressNo), () => (this.sending = false));
     if (!reply) return;
     this.ctx.message.show(reply.msg);
-    if (Number(reply.code) !== 0) return;
+    if (!isOk(reply)) return;
     this.ctx.events.emit(ORDERS_CHANGED);
     this.ctx.timers.setTimeout(() => this.ctx.nav.go('tab.my'), 1500);
   }

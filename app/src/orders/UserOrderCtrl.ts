@@ -6,9 +6,8 @@
 import { Controller } from '../shell/context';
 import { rememberReturn } from '../shell/auth';
 import { Pager, REFRESHED, REFRESH_FAILED, type PageOutcome } from '../shell/pager';
-import type { ApiReply } from '../service/http';
-import type { OrderRecord } from '../service/UserOrder';
-import { trackingRowsOf, type RiderRecord, type TrackingRow } from '../service/Logistics';
+import { trackingRowsOf } from '../service/Logistics';
+import { isOk, type ApiReply, type OrderRecord, type RiderRecord, type TrackingRow } from '../../../contract';
 import { contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, type ContactAction, type ListAction } from './orderActions';
 
 export const TABS = [
@@ -179,7 +178,7 @@ export class UserOrderCtrl extends Controller {
 
   private async confirm(o: OrderRecord): Promise<void> {
     const reply = await this.ctx.services.UserOrder.doneOrder(o.orderSn, this.uid());
-    if (Number(reply.code) === 0) {
+    if (isOk(reply)) {
       this.ctx.events.emit(ORDERS_CHANGED);
       this.stale = false;
       void this.loadFirst();
@@ -192,7 +191,7 @@ export class UserOrderCtrl extends Controller {
   /** Dials the rider the server names now; a rider record from before may be out of date. */
   async callRider(o: OrderRecord): Promise<void> {
     const reply = await this.ctx.services.Logistics.getRider(o.orderSn);
-    if (Number(reply.code) === 0 && reply.distributor) this.rider = reply.distributor;
+    if (isOk(reply) && reply.distributor) this.rider = reply.distributor;
     else {
       this.ctx.message.show(reply.msg || '暂无骑手信息');
       return;
@@ -210,7 +209,7 @@ export class UserOrderCtrl extends Controller {
   async showLogistics(o: OrderRecord): Promise<void> {
     this.logistics.open = true;
     const reply = await this.ctx.services.Logistics.getLogistics(o.orderSn);
-    if (Number(reply.code) === 0) this.logistics.rows = trackingRowsOf(reply.data);
+    if (isOk(reply)) this.logistics.rows = trackingRowsOf(reply.data);
   }
 
   closeLogistics(): void {

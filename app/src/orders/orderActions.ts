@@ -1,5 +1,5 @@
 /** What an order allows, shared by the order list and the order details. */
-import type { OrderRecord } from '../service/UserOrder';
+import type { OrderRecord } from '../../../contract';
 
 export type ListAction = 'cancel' | 'pay' | 'delete' | 'evaluate' | 'logistics' | 'return' | 'confirm';
 export type ContactAction = 'rider' | 'shop';

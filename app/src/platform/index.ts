@@ -11,6 +11,7 @@ import { webPositioning, type PositioningFacility } from './positioning';
 import { webPush, type PushFacility } from './push';
 import { webSound, type SoundFacility } from './sound';
 import type { CameraFacility } from './camera';
+import { isOk } from '../../../contract';
 import type { PayFacility } from './pay';
 import type { ShareFacility } from './share';
 import type { PrinterFacility } from './printer';
@@ -73,7 +74,7 @@ export function webPlatform(): Platform {
 /** Names a point through the server; a refusal or a lost connection leaves the names empty. */
 async function reverseLookup(lat: number, lng: number): Promise<{ city: string; district: string }> {
   const r = await Lbs.regeo(lat, lng);
-  return r && Number(r.code) === 0 && r.data ? { city: r.data.city || '', district: r.data.district || '' } : { city: '', district: '' };
+  return isOk(r) && r.data ? { city: r.data.city || '', district: r.data.district || '' } : { city: '', district: '' };
 }
 
 let current: Platform | null = null;

@@ -7,7 +7,7 @@ import { Controller } from '../shell/context';
 import { dropOrderedLines, readOrderList, type CartLine, type CartShop } from './cart';
 import { defaultDelivery, endHour, priceGroup, type Rule, type Slot } from './checkoutPricing';
 import { fen, yuanText } from './money';
-import type { AddressRecord } from '../service/Mc';
+import { isOk, type AddressRecord } from '../../../contract';
 import type { OrderRequest } from '../service/Order';
 import { encodeForm } from '../service/http';
 
@@ -120,7 +120,7 @@ export class CheckoutCtrl extends Controller {
       this.ctx.services.Order.getShop(g.spid).then(
         (r) => {
           if (pass !== this.pass || !this.groups.includes(g)) return;
-          if (!r || Number(r.code) !== 0 || !r.data) return;
+          if (!isOk(r) || !r.data) return;
           const p = priceGroup(g.itemInfo, r.data);
           g.a = p.rules;
           g.aa = p.rules.length >= 2 ? p.rules[1].man : null;
@@ -159,7 +159,7 @@ export class CheckoutCtrl extends Controller {
     } catch {
       return;
     }
-    if (!r || Number(r.code) !== 0 || !r.data) return;
+    if (!isOk(r) || !r.data) return;
     let slots: Record<string, Slot> = {};
     try {
       const logistics = r.data[0]?.logistics ?? r.data['0']?.logistics;
@@ -194,7 +194,7 @@ export class CheckoutCtrl extends Controller {
     try {
       const r = await this.ctx.services.Mc.addressList();
       this.ctx.message.hidden();
-      if (r && Number(r.code) === 0 && Array.isArray(r.data)) {
+      if (isOk(r) && Array.isArray(r.data)) {
         this.address = r.data.find((a) => Number(a.isdefault) === 1) ?? null;
       }
     } catch (e) {
@@ -331,7 +331,7 @@ export class CheckoutCtrl extends Controller {
       return;
     }
     this.submitting = false;
-    if (r && Number(r.code) === 0) {
+    if (isOk(r)) {
       this.pendingKey = null;
       if (this.type === 'cart' && this.ctx.params.shopType !== 'wm') dropOrderedLines({ storage: this.ctx.storage, session: this.ctx.session });
       this.ctx.nav.go('mall.payboxStyle', { orderId: String(r.data) });

@@ -3,7 +3,7 @@
  * checkout (the number `addOrder` returned) through the page API.
  */
 import { CashierCtrl } from './cashier';
-import type { ApiReply } from '../service/http';
+import { isOk, type ApiReply, type OrderView, type WechatPayParams } from '../../../contract';
 
 export class PayBoxCtrl extends CashierCtrl {
   protected readonly walletPathsPassType = false;
@@ -23,13 +23,13 @@ export class PayBoxCtrl extends CashierCtrl {
   }
 
   private async load(): Promise<void> {
-    let r: ApiReply;
+    let r: ApiReply<OrderView>;
     try {
       r = await this.ctx.services.PayBox.getOrderView(String(this.ctx.params.orderId ?? ''));
     } catch {
       return;
     }
-    if (Number(r?.code) !== 0) {
+    if (!isOk(r)) {
       this.refuse(r?.msg);
       return;
     }
@@ -37,11 +37,11 @@ export class PayBoxCtrl extends CashierCtrl {
     if (this.ctx.params.orderSn) this.paySn = this.ctx.params.orderSn;
   }
 
-  protected wechatParams(): Promise<ApiReply> {
+  protected wechatParams(): Promise<ApiReply<WechatPayParams>> {
     return this.ctx.services.PayBox.wechatParams(this.number, this.multiple);
   }
 
-  protected alipayText(): Promise<ApiReply> {
+  protected alipayText(): Promise<ApiReply<string>> {
     return this.ctx.services.PayBox.alipayText(this.number, this.multiple);
   }
 
@@ -61,7 +61,7 @@ export class PayBoxCtrl extends CashierCtrl {
     } catch {
       return;
     }
-    if (Number(r?.code) !== 0) {
+    if (!isOk(r)) {
       this.ctx.message.show(r?.msg);
       return;
     }
@@ -70,7 +70,7 @@ export class PayBoxCtrl extends CashierCtrl {
     } catch {
       return;
     }
-    if (Number(r?.code) === 0) this.paidFromBalance();
+    if (isOk(r)) this.paidFromBalance();
     else this.ctx.message.show(r?.msg);
   }
 

@@ -3,7 +3,7 @@
  * `payment` module. The balance path shows the available balance first.
  */
 import { CashierCtrl } from './cashier';
-import type { ApiReply } from '../service/http';
+import { isOk, type ApiReply, type PaymentOrder, type WechatPayParams } from '../../../contract';
 import { ENV } from '../env';
 
 /** Only this server's own addresses are told about a finished payment. */
@@ -27,7 +27,7 @@ export class PayStyleCtrl extends CashierCtrl {
 
   private async load(): Promise<void> {
     this.ctx.message.loading();
-    let r: ApiReply;
+    let r: ApiReply<PaymentOrder>;
     try {
       r = await this.ctx.services.Payment.getOrderInfo(this.number);
     } catch {
@@ -35,7 +35,7 @@ export class PayStyleCtrl extends CashierCtrl {
       return;
     }
     this.ctx.message.hidden();
-    if (Number(r?.code) === 0) {
+    if (isOk(r)) {
       this.payPrice = String(r.data?.orderId?.payPrice ?? '');
       this.orderPrice = this.payPrice;
       this.credit2 = String(r.data?.credit2 ?? '');
@@ -44,11 +44,11 @@ export class PayStyleCtrl extends CashierCtrl {
     }
   }
 
-  protected wechatParams(): Promise<ApiReply> {
+  protected wechatParams(): Promise<ApiReply<WechatPayParams>> {
     return this.ctx.services.Payment.getWechatDapp(this.number);
   }
 
-  protected alipayText(): Promise<ApiReply> {
+  protected alipayText(): Promise<ApiReply<string>> {
     return this.ctx.services.Payment.getAlipayDapp(this.number);
   }
 
@@ -66,13 +66,13 @@ export class PayStyleCtrl extends CashierCtrl {
   }
 
   protected async submitPassword(password: string): Promise<void> {
-    let r: ApiReply;
+    let r: ApiReply<string>;
     try {
       r = await this.ctx.services.Payment.getCreditDapp(this.number, password);
     } catch {
       return;
     }
-    if (Number(r?.code) !== 0) {
+    if (!isOk(r)) {
       this.ctx.message.show(r?.msg);
       return;
     }

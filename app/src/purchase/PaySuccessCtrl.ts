@@ -1,5 +1,6 @@
 /** After a payment: back to the home tab, the orders, or recommended goods. */
 import { Controller } from '../shell/context';
+import { isOk } from '../../../contract';
 
 export interface RecommendedGoods {
   id: number | string;
@@ -21,7 +22,7 @@ export class PaySuccessCtrl extends Controller {
   private async load(): Promise<void> {
     try {
       const r = await this.ctx.services.Order.moreGoods(1);
-      if (r && Number(r.code) === 0 && Array.isArray(r.data)) {
+      if (isOk(r) && Array.isArray(r.data)) {
         this.goods = r.data;
         this.showGoods = true;
       }

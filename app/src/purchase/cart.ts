@@ -5,9 +5,9 @@
  * badge count never drift apart.
  */
 import type { StorageService } from '../service/Storage';
+import type { Reduction } from '../../../contract';
 
 export type Id = number | string;
-export type Reduction = { man: number | string; jian: number | string };
 
 export interface CartLine {
   id: Id;

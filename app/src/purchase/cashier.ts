@@ -5,7 +5,7 @@
  * header's back button.
  */
 import { Controller } from '../shell/context';
-import type { ApiReply } from '../service/http';
+import { isOk, type ApiReply, type WechatPayParams } from '../../../contract';
 
 export type PayMethod = 'alipay' | 'wechat' | 'credit';
 
@@ -37,8 +37,8 @@ export abstract class CashierCtrl extends Controller {
     this.method = m;
   }
 
-  protected abstract wechatParams(): Promise<ApiReply>;
-  protected abstract alipayText(): Promise<ApiReply>;
+  protected abstract wechatParams(): Promise<ApiReply<WechatPayParams>>;
+  protected abstract alipayText(): Promise<ApiReply<string>>;
   /** opens the balance path's first step */
   protected abstract startCredit(): void;
   /** sends a pay password that is not empty */
@@ -76,7 +76,7 @@ export abstract class CashierCtrl extends Controller {
       return;
     }
     message.loading('正在打开微信支付！');
-    let r: ApiReply;
+    let r: ApiReply<WechatPayParams>;
     try {
       r = await this.wechatParams();
     } catch {
@@ -85,7 +85,7 @@ export abstract class CashierCtrl extends Controller {
       return;
     }
     message.hidden();
-    if (Number(r?.code) !== 0) {
+    if (!isOk(r)) {
       message.show(r?.msg);
       return;
     }
@@ -98,14 +98,14 @@ export abstract class CashierCtrl extends Controller {
 
   private async payAlipay(): Promise<void> {
     const { message, platform } = this.ctx;
-    let r: ApiReply;
+    let r: ApiReply<string>;
     try {
       r = await this.alipayText();
     } catch {
       message.show(TIMEOUT_TEXT);
       return;
     }
-    if (Number(r?.code) !== 0) {
+    if (!isOk(r)) {
       message.show(r?.msg);
       return;
     }

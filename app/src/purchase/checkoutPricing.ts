@@ -5,17 +5,11 @@
  */
 import { fen } from './money';
 import type { CartLine } from './cart';
+import type { ShopTerms } from '../../../contract';
 
 export interface Rule {
   man: number | string;
   jian: number | string;
-}
-
-export interface ShopTermsReply {
-  take_out_reduction?: string | Rule[] | null;
-  take_out_delivery_price?: number | string | null;
-  /** goods amount from which delivery is free; 0 or absent when never */
-  free_delivery_price?: number | string | null;
 }
 
 export function parseRules(v: unknown): Rule[] {
@@ -42,7 +36,7 @@ export interface GroupPrice {
   rules: Rule[];
 }
 
-export function priceGroup(lines: Pick<CartLine, 'buyNum' | 'spe_price' | 'freeDelivery'>[], terms: ShopTermsReply): GroupPrice {
+export function priceGroup(lines: Pick<CartLine, 'buyNum' | 'spe_price' | 'freeDelivery'>[], terms: ShopTerms): GroupPrice {
   const rules = parseRules(terms.take_out_reduction);
   const goods = lines.reduce((s, l) => s + fen(l.spe_price) * (Number(l.buyNum) || 0), 0);
   const freeFrom = fen(terms.free_delivery_price);

@@ -1,13 +1,7 @@
 /** Articles kept by the server: announcements and local news. */
-import { deferred, get, type ApiReply } from './http';
+import { deferred, get } from './http';
 import { Message } from './Message';
-
-export interface ArticleRecord {
-  id?: number | string;
-  title: string;
-  createtime: string;
-  content: string;
-}
+import type { ApiReply, ArticleRecord } from '../../../contract';
 
 export const Article = {
   list(page?: number | null): Promise<ApiReply> {

@@ -1,6 +1,6 @@
 /** Logging in, SMS codes, registration and password reset. */
-import { get, postOp, save, withCallbacks, type ApiReply, type OnFailure, type OnReply } from './http';
-import type { StoredUser } from '../shell/session';
+import { get, postOp, save, withCallbacks, type OnFailure, type OnReply } from './http';
+import type { ApiReply, GuideSlide, UserRecord } from '../../../contract';
 
 /** Code requests and form submissions give up after this long. */
 export const AUTH_TIMEOUT_MS = 6500;
@@ -20,13 +20,9 @@ export interface ResetForm {
   code: string | number;
 }
 
-export interface GuideSlide {
-  thumb: string;
-}
-
 export const Auth = {
   /** resolves with the whole reply; `data` is the user record. No time limit. */
-  login(mobile: string | number, password: string): Promise<ApiReply<StoredUser>> {
+  login(mobile: string | number, password: string): Promise<ApiReply<UserRecord>> {
     return save('auth', { op: 'login', mobile, password });
   },
 
@@ -34,7 +30,7 @@ export const Auth = {
     withCallbacks(postOp('auth', forReset ? 'forget' : 'register', { type: 'send', mobile }, { timeout: AUTH_TIMEOUT_MS }), ok, fail);
   },
 
-  setPassword(form: RegisterForm | ResetForm, forReset: boolean, ok?: OnReply<StoredUser | null>, fail?: OnFailure): void {
+  setPassword(form: RegisterForm | ResetForm, forReset: boolean, ok?: OnReply<UserRecord | null>, fail?: OnFailure): void {
     let params: Record<string, unknown>;
     if (forReset) {
       const f = form as ResetForm;

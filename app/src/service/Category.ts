@@ -1,11 +1,12 @@
 /** The goods category tree and the category tab's banners. */
-import { pageGet, type ApiReply } from './http';
+import { pageGet } from './http';
+import type { ApiReply, Banner, CategoryTree } from '../../../contract';
 
 export const Category = {
-  getCategory(pid: string | number | null | undefined, child: string | number | null | undefined): Promise<ApiReply> {
+  getCategory(pid: string | number | null | undefined, child: string | number | null | undefined): Promise<ApiReply<CategoryTree>> {
     return pageGet('goods', 'getGoodsCategory', { pid: pid === null || pid === undefined || pid === '' ? '0' : pid, child: child ?? '0' });
   },
-  getCategoryAdver(): Promise<ApiReply> {
+  getCategoryAdver(): Promise<ApiReply<Banner[]>> {
     return pageGet('adver', 'cate');
   },
 };

@@ -1,5 +1,6 @@
 /** Where the shopper is: distances, the serving agent of a point, the names of a point. */
-import { get, pageGet, type ApiReply } from './http';
+import { get, pageGet } from './http';
+import type { ApiReply, PlaceNames } from '../../../contract';
 
 export interface LatLng {
   lat: number | string;
@@ -26,7 +27,7 @@ export const Lbs = {
   },
 
   /** city and district names of a point, from the server's table of served districts */
-  regeo(lat: number, lng: number): Promise<ApiReply<{ city: string; district: string; cityCode: string; areaCode: string }>> {
+  regeo(lat: number, lng: number): Promise<ApiReply<PlaceNames>> {
     return get('api', 'regeo', { lat, lng });
   },
 };

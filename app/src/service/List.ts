@@ -1,11 +1,12 @@
 /** Hot search words and the search step shared by every search field. */
-import { save, type ApiReply } from './http';
+import { save } from './http';
+import type { ApiReply, HotWord } from '../../../contract';
 import type { Navigation } from '../shell/context';
 import type { MessageService } from './Message';
 
 export const List = {
   /** module `save`: only `do` in the address, `op` in the body */
-  getSearchHotInfo(type: string | null | undefined): Promise<ApiReply> {
+  getSearchHotInfo(type: string | null | undefined): Promise<ApiReply<HotWord[]>> {
     return save('api', { op: 'getSearchHotInfo', type });
   },
   /**

@@ -1,15 +1,9 @@
 /** Following a delivery: the rider carrying an order and its tracking rows. */
-import { deferred, pagePost, type ApiReply } from './http';
+import { deferred, pagePost } from './http';
+import type { ApiReply, RiderRecord, TrackingRow } from '../../../contract';
 
-export interface RiderRecord {
-  Name?: string;
-  Tel?: string;
-}
-
-export interface TrackingRow {
-  FLogTime: string;
-  FLogDetail: string;
-}
+/** kept here for the pages that show tracking rows */
+export type { RiderRecord, TrackingRow };
 
 export const Logistics = {
   /** the rider is at the top level of the reply, as `distributor` */

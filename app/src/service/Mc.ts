@@ -3,20 +3,8 @@
  * where others answer 0 (saving and making a default); each caller judges the
  * code its operation uses for success.
  */
-import { get, postOp, type ApiReply } from './http';
-
-export interface AddressRecord {
-  id: number | string;
-  username: string;
-  mobile: string;
-  sex?: number | string;
-  province: string;
-  city: string;
-  district: string;
-  place?: string;
-  address: string;
-  isdefault: number | string;
-}
+import { get, postOp } from './http';
+import type { AddressRecord, ApiReply } from '../../../contract';
 
 export interface AddressForm {
   id?: number | string | null;

@@ -1,31 +1,6 @@
 /** Messages: the notice poll and the message center's lists and details. */
-import { get, save, type ApiReply } from './http';
-
-export interface MessageItem {
-  id: number | string;
-  title: string;
-  message: string;
-  /** Unix seconds */
-  createtime: number | string;
-  /** "1" unread, otherwise read */
-  status?: string | number;
-}
-
-export interface MessageListData {
-  list: MessageItem[];
-  count1?: number;
-  count2?: number;
-  count3?: number;
-}
-
-export interface MessageDetail extends MessageItem {
-  linkUrl?: { url?: string; param?: Record<string, unknown>; types?: string };
-}
-
-export interface Notice {
-  types: string;
-  [k: string]: unknown;
-}
+import { get, save } from './http';
+import type { ApiReply, MessageDetail, MessageListData, Notice } from '../../../contract';
 
 export const Mess = {
   /** the unread notices; the poll reads only each notice's kind (`types`) */

@@ -2,8 +2,8 @@
  * Orders: the shop terms and delivery calendar that checkout prices with, and
  * the one order request for all shops of a selection.
  */
-import { ENV } from '../env';
-import { encodeForm, get, pageGet, pagePost, send, type ApiReply } from './http';
+import { get, pageGet, pagePost } from './http';
+import type { ApiReply, DeliveryCalendar, RecommendedGoods, ShopTerms } from '../../../contract';
 
 export interface OrderRequest {
   uid: string | number;
@@ -20,11 +20,11 @@ export interface OrderRequest {
 
 export const Order = {
   /** a shop's delivery fee and spend-and-save rules */
-  getShop(spid: string | number): Promise<ApiReply> {
+  getShop(spid: string | number): Promise<ApiReply<ShopTerms>> {
     return pageGet('shops', 'getShop', { spid });
   },
   /** the delivery days and time slots */
-  getTime(): Promise<ApiReply> {
+  getTime(): Promise<ApiReply<DeliveryCalendar>> {
     return pagePost('order', 'getTime');
   },
   /**
@@ -32,15 +32,10 @@ export const Order = {
    * first order's number instead of ordering twice.
    */
   addOrder(order: OrderRequest, idempotencyKey: string): Promise<ApiReply<string>> {
-    return send({
-      method: 'POST',
-      url: `${ENV.API_URLS}?${encodeForm({ c: 'home', a: 'order', do: 'addOrder' })}`,
-      headers: { 'Idempotency-Key': idempotencyKey },
-      body: encodeForm(order as unknown as Record<string, unknown>),
-    });
+    return pagePost('order', 'addOrder', {}, { ...order }, { headers: { 'Idempotency-Key': idempotencyKey } });
   },
   /** the recommended goods under the payment-success heading */
-  moreGoods(page = 1): Promise<ApiReply> {
+  moreGoods(page = 1): Promise<ApiReply<RecommendedGoods[]>> {
     return get('index', 'moregoods', { page });
   },
 };

@@ -1,22 +1,23 @@
 /** The home screen's data and the goods lists: index data, banners, advertisements, activities, goods pages. */
-import { get, pageGet, type ApiReply, type Params } from './http';
+import { get, pageGet, type Params } from './http';
+import type { Advert, ApiReply, Banner, GoodsItem, IndexData } from '../../../contract';
 
 export type ActivityKind = 'spike' | 'hot' | 'prepare';
 
 export const Oto = {
-  getIndexInfo(): Promise<ApiReply> {
+  getIndexInfo(): Promise<ApiReply<IndexData>> {
     return get('oto', 'otoDisplay', { page: 1 });
   },
-  slideList(): Promise<ApiReply> {
+  slideList(): Promise<ApiReply<Banner[]>> {
     return pageGet('adver', 'slide');
   },
-  adverList(params: Params): Promise<ApiReply> {
+  adverList(params: Params): Promise<ApiReply<Advert[]>> {
     return pageGet('adver', 'adver', params);
   },
-  getActivityList(kind: ActivityKind, params: Params): Promise<ApiReply> {
+  getActivityList(kind: ActivityKind, params: Params): Promise<ApiReply<GoodsItem[]>> {
     return pageGet('activity', kind, params);
   },
-  getGoodsLists(params: Params): Promise<ApiReply> {
+  getGoodsLists(params: Params): Promise<ApiReply<GoodsItem[]>> {
     return pageGet('goods', 'getGoodsListPage', params);
   },
 };

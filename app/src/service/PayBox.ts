@@ -3,16 +3,17 @@
  * Alipay hand-over data, the pay-password check and balance payment. "Multiple"
  * pays every order created by one checkout together.
  */
-import { pageGet, pagePost, type ApiReply } from './http';
+import { pageGet, pagePost } from './http';
+import type { ApiReply, OrderView, WechatPayParams } from '../../../contract';
 
 export const PayBox = {
-  getOrderView(orderNo: string): Promise<ApiReply> {
+  getOrderView(orderNo: string): Promise<ApiReply<OrderView>> {
     return pagePost('order', 'getOrderView', {}, { order_no: orderNo });
   },
-  wechatParams(orderNo: string, multiple: boolean): Promise<ApiReply> {
+  wechatParams(orderNo: string, multiple: boolean): Promise<ApiReply<WechatPayParams>> {
     return pageGet('pay', multiple ? 'goWxpayMultiple' : 'goWxpay', { orderId: orderNo });
   },
-  alipayText(orderNo: string, multiple: boolean): Promise<ApiReply> {
+  alipayText(orderNo: string, multiple: boolean): Promise<ApiReply<string>> {
     return pageGet('pay', multiple ? 'goAlipayMultiple' : 'goAlipay', { orderId: orderNo });
   },
   /** the pay password travels in the form body only */

@@ -1,15 +1,8 @@
 /** The version record of the server, the update check and the about screen. */
-import { get, type ApiReply } from './http';
+import { get } from './http';
 import { Message } from './Message';
 import type { ScreenContext } from '../shell/context';
-
-export interface VersionRecord {
-  version?: string;
-  versionIos?: string;
-  downloadUrl?: string;
-  downloadIosUrl?: string;
-  [k: string]: unknown;
-}
+import { isOk, type ApiReply, type VersionRecord } from '../../../contract';
 
 /** What the update check needs from its caller. */
 export type UpdateCaller = Pick<ScreenContext, 'message' | 'dialogs' | 'platform' | 'session'>;
@@ -50,7 +43,7 @@ export const System = {
     return new Promise((resolve) => {
       get('update', 'checkVersion').then(
         async (reply) => {
-          if (!reply || Number(reply.code) !== 0) caller.message.show(UPDATE_FAILED);
+          if (!isOk(reply)) caller.message.show(UPDATE_FAILED);
           const data = reply?.data;
           let installed: string;
           try {

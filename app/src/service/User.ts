@@ -5,7 +5,8 @@
 import { Storage } from './Storage';
 import type { StoredUser } from '../shell/session';
 import type { ScreenContext } from '../shell/context';
-import { save, get, type ApiReply } from './http';
+import { save, get } from './http';
+import type { ApiReply, MyRecord } from '../../../contract';
 import { onLogout } from '../shell/sessionEvents';
 import { isLoggedIn } from '../shell/auth';
 
@@ -52,7 +53,7 @@ export const User = {
   },
 
   /** the member-center record of the My tab (module `mc`, `display`) */
-  getUserInfo(): Promise<ApiReply> {
+  getUserInfo(): Promise<ApiReply<MyRecord>> {
     return save('mc', { op: 'display' });
   },
 

@@ -3,32 +3,8 @@
  * confirm receipt, returns and evaluation. Operations whose screens handle a
  * transport failure return the plain request; the others a deferred result.
  */
-import { deferred, get, pageGet, save, type ApiReply } from './http';
-
-export interface OrderGoods {
-  id?: number | string;
-  thumb: string;
-  goodsName: string;
-  goodsField?: string;
-  goodsPrice: string;
-  goodsNum: number | string;
-}
-
-export interface OrderRecord {
-  orderId: number | string;
-  orderSn: string;
-  shopName: string;
-  shop_mobile?: string;
-  isStatus: number | string;
-  orderStatus: number | string;
-  order_status?: number | string;
-  payStatus: number | string;
-  payType?: string;
-  isComment?: number | string;
-  orderPrice: string;
-  goods: OrderGoods[];
-  [k: string]: unknown;
-}
+import { deferred, get, pageGet, save } from './http';
+import type { ApiReply, EvaluationOrder, OrderDetails, OrderRecord, RecommendedGoods, ReturnGoodsInfo, TrackingRow } from '../../../contract';
 
 export interface ReturnLine {
   goodsId: number | string;
@@ -77,17 +53,17 @@ export const UserOrder = {
   saveDis(orderSn: string, uid: string | number): Promise<ApiReply> {
     return pageGet('order', null, { op: 'saveDis', order_no: orderSn, uid });
   },
-  getOrder(orderSn: string): Promise<ApiReply> {
+  getOrder(orderSn: string): Promise<ApiReply<OrderDetails>> {
     return pageGet('order', 'getOrder', { order_no: orderSn });
   },
   cancelReturnGoods(orderSn: string): Promise<ApiReply> {
     return deferred(save('order', { op: 'cancelReturnGoods', orderSn }));
   },
-  getExpressInfo(orderSn: string): Promise<ApiReply> {
+  getExpressInfo(orderSn: string): Promise<ApiReply<TrackingRow[]>> {
     return deferred(save('order', { op: 'getExpressInfo', orderSn }));
   },
   /** the goods that can still be returned, and the progress of the latest return */
-  returnGoodsInfo(orderSn: string): Promise<ApiReply> {
+  returnGoodsInfo(orderSn: string): Promise<ApiReply<ReturnGoodsInfo>> {
     return deferred(get('order', 'returnGoodsInfo', { orderSn }));
   },
   // The three submissions reject on a transport failure so that their screens can let the user try again.
@@ -98,14 +74,14 @@ export const UserOrder = {
     return get('order', 'returnGoodsInfo', { orderSn, express, expressNo, type: 'save' });
   },
   /** the order to evaluate, with its goods */
-  detail(orderSn: string): Promise<ApiReply> {
+  detail(orderSn: string): Promise<ApiReply<EvaluationOrder>> {
     return save('order', { op: 'detail', orderSn });
   },
   discuss(orderSn: string, data: EvaluationForm): Promise<ApiReply> {
     return save('order', { op: 'discuss', orderSn, data });
   },
   /** recommended goods below the order details */
-  moreGoods(page = 1): Promise<ApiReply> {
+  moreGoods(page = 1): Promise<ApiReply<RecommendedGoods[]>> {
     return deferred(get('index', 'moregoods', { page }));
   },
 };

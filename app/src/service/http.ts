@@ -4,12 +4,7 @@
  */
 import { ENV } from '../env';
 import { Storage } from './Storage';
-
-export interface ApiReply<T = any> {
-  code: number;
-  msg: string;
-  data: T;
-}
+import type { ApiReply, ModuleName, ModuleOp, ModuleReplies, PageAction, PageArea, PageReplies } from '../../../contract';
 
 export type Params = Record<string, unknown>;
 
@@ -118,26 +113,35 @@ export async function send(req: Omit<WireRequest, 'headers'> & { headers?: Recor
 
 interface Opts {
   timeout?: number;
+  headers?: Record<string, string>;
 }
 
+/**
+ * The five forms below answer the reply the contract declares for the
+ * operation they name (contract/operations.ts); an operation missing there
+ * does not compile. The contract test holds the server to those types.
+ */
+type ModuleReply<M extends ModuleName, O extends ModuleOp<M>> = Promise<ModuleReplies[M][O]>;
+type PageReply<A extends PageArea, D extends PageAction<A>> = Promise<PageReplies[A][D]>;
+
 /** module `save`: POST with `do` in the query and every parameter (op included) in the body */
-export function save(module: string, params: Params, opts: Opts = {}): Promise<ApiReply> {
-  return send({ method: 'POST', url: withQuery(ENV.API_URL, encodeForm({ do: module })), body: encodeForm(params), ...opts });
+export function save<M extends ModuleName, O extends ModuleOp<M>>(module: M, params: Params & { op: O }, opts: Opts = {}): ModuleReply<M, O> {
+  return send({ method: 'POST', url: withQuery(ENV.API_URL, encodeForm({ do: module })), body: encodeForm(params), ...opts }) as ModuleReply<M, O>;
 }
 
 /** module `get`: GET with `do`, `op` and every parameter in the query */
-export function get(module: string, op: string, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
-  return send({ method: 'GET', url: withQuery(ENV.API_URL, encodeForm({ do: module, op, ...params })), ...opts });
+export function get<M extends ModuleName, O extends ModuleOp<M>>(module: M, op: O, params: Params = {}, opts: Opts = {}): ModuleReply<M, O> {
+  return send({ method: 'GET', url: withQuery(ENV.API_URL, encodeForm({ do: module, op, ...params })), ...opts }) as ModuleReply<M, O>;
 }
 
 /** module post with `op` in the query as well as in the body */
-export function postOp(module: string, op: string, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
+export function postOp<M extends ModuleName, O extends ModuleOp<M>>(module: M, op: O, params: Params = {}, opts: Opts = {}): ModuleReply<M, O> {
   return send({
     method: 'POST',
     url: withQuery(ENV.API_URL, encodeForm({ do: module, op })),
     body: encodeForm({ op, ...params }),
     ...opts,
-  });
+  }) as ModuleReply<M, O>;
 }
 
 function pageQuery(area: string, action: string | null, extra: Params): string {
@@ -147,22 +151,30 @@ function pageQuery(area: string, action: string | null, extra: Params): string {
 }
 
 /** page POST: `c`, `a`, `do` and address keys in the query, the data fields in the body */
-export function pagePost(area: string, action: string, query: Params = {}, data: Params | null = null, opts: Opts = {}): Promise<ApiReply> {
+export function pagePost<A extends PageArea, D extends PageAction<A>>(
+  area: A,
+  action: D,
+  query: Params = {},
+  data: Params | null = null,
+  opts: Opts = {},
+): PageReply<A, D> {
   return send({
     method: 'POST',
     url: withQuery(ENV.API_URLS, pageQuery(area, action, query)),
     body: data ? encodeForm(data) : undefined,
     ...opts,
-  });
+  }) as PageReply<A, D>;
 }
 
-/** page GET: `c`, `a`, `do` (none when the action is null) and every parameter in the query */
-export function pageGet(area: string, action: string | null, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
+/** page GET: `c`, `a`, `do` (none when the action is null: an operation named by `op` alone) and every parameter in the query */
+export function pageGet<A extends PageArea, D extends PageAction<A>>(area: A, action: D, params?: Params, opts?: Opts): PageReply<A, D>;
+export function pageGet(area: PageArea, action: null, params?: Params, opts?: Opts): Promise<ApiReply>;
+export function pageGet(area: PageArea, action: string | null, params: Params = {}, opts: Opts = {}): Promise<ApiReply> {
   return send({ method: 'GET', url: withQuery(ENV.API_URLS, pageQuery(area, action, params)), ...opts });
 }
 
 /** A deferred result: resolved with the reply, never settled on a transport failure. */
-export function deferred<T = any>(p: Promise<ApiReply<T>>): Promise<ApiReply<T>> {
+export function deferred<R>(p: Promise<R>): Promise<R> {
   return new Promise((resolve) => {
     p.then(resolve, () => {
       /* stays pending: the screen's loading indicator times out by itself */
@@ -170,11 +182,11 @@ export function deferred<T = any>(p: Promise<ApiReply<T>>): Promise<ApiReply<T>>
   });
 }
 
-export type OnReply<T = any> = (reply: ApiReply<T>) => void;
+export type OnReply<T = unknown> = (reply: ApiReply<T>) => void;
 export type OnFailure = (failure: TransportFailure) => void;
 
 /** The callback shape: success with the reply, error with the transport failure. */
-export function withCallbacks<T = any>(p: Promise<ApiReply<T>>, ok?: OnReply<T>, fail?: OnFailure): void {
+export function withCallbacks<T>(p: Promise<ApiReply<T>>, ok?: OnReply<T>, fail?: OnFailure): void {
   p.then(
     (r) => ok?.(r),
     (e) => fail?.(e instanceof TransportFailure ? e : new TransportFailure('network')),

@@ -7,6 +7,7 @@
 import { Mess } from '../service/Mess';
 import type { SoundFacility, SoundName } from '../platform/sound';
 import type { Session } from './session';
+import { isOk } from '../../../contract';
 
 export const NOTICE_SOUNDS: Record<string, { sound: SoundName; after: number }> = {
   credit3: { sound: 'dln', after: 1000 },
@@ -27,7 +28,7 @@ export async function runNoticePoll(deps: NoticePollDeps): Promise<void> {
   } catch {
     return;
   }
-  const list = reply && Number(reply.code) === 0 && Array.isArray(reply.data) ? reply.data : [];
+  const list = isOk(reply) && Array.isArray(reply.data) ? reply.data : [];
   if (!list.length) return;
   deps.session.globalInfo.noticeNum = list.length;
   for (const notice of list) {

@@ -13,7 +13,7 @@
  * toasts and extras. The page binds `items`, `ended`, `ready` (may the scroll ask
  * now) and `loading`.
  */
-import type { ApiReply } from '../service/http';
+import { isOk, type ApiReply } from '../../../contract';
 import type { ScreenTimers } from './timers';
 
 /** what a pull-to-refresh says when page 1 came, and when it did not (with no message of the server's) */
@@ -152,7 +152,7 @@ export class Pager<T, R extends ApiReply = ApiReply> {
     }
     if (query !== this.query) return { kind: 'stale' };
     this.loading = null;
-    const list = reply && Number(reply.code) === 0 ? this.opts.items(reply, page) : null;
+    const list = reply && isOk(reply) ? this.opts.items(reply, page) : null;
     if (!Array.isArray(list)) {
       if (kind !== 'refresh') {
         this.ended = true;

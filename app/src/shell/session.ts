@@ -8,7 +8,6 @@ export interface StoredUser {
   avatar?: string;
   mobile?: string;
   isDappShop?: string | number;
-  [k: string]: unknown;
 }
 
 export interface GlobalInfo {

@@ -1,10 +1,7 @@
-/** Every reply of both APIs: a numeric `code`, a `msg` and the `data`. */
+/** Every reply of both APIs: a numeric `code`, a `msg` and the `data`; the type is the contract's, shared with the client. */
+import type { ApiReply } from '../../../contract';
 
-export interface ApiReply<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export type { ApiReply };
 
 export function ok<T>(data: T, msg = ''): ApiReply<T> {
   return { code: 0, msg, data };

@@ -1,0 +1,162 @@
+/** Catalogue records as the server sends them: goods, shops, categories, banners and the home screen's data. */
+
+export type Id = number | string;
+
+/** one spend-and-save rule: `jian` off from a goods amount of `man` */
+export interface Reduction {
+  man: number | string;
+  jian: number | string;
+}
+
+/** where a banner, advertisement or entry leads; links travel as the JSON text of this record */
+export interface Link {
+  url?: string;
+  param?: Record<string, unknown>;
+}
+
+/** anything that can be followed: a banner, an advertisement, a carousel item, a navigation entry */
+export interface Linked {
+  id?: Id;
+  link?: string | Link | null;
+  shop_id?: Id;
+}
+
+/** the shop block every goods record carries */
+export interface ShopBrief {
+  id: Id;
+  title: string;
+  logo?: string;
+  QQ?: string;
+  operate?: number | string;
+  take_out_delivery_price?: string | number;
+  /** the rules, or their JSON text */
+  take_out_reduction?: Reduction[] | string | '';
+}
+
+/** a goods item of a list */
+export interface GoodsItem {
+  id: Id;
+  thumb: string;
+  goodsName: string;
+  spe_price: string | number;
+  sales?: number | string;
+  freeDelivery?: number | string;
+  isLimited?: number | string;
+  shop: ShopBrief;
+}
+
+/** one combination of attribute values with its price and stock */
+export interface AttrRecord {
+  id: Id;
+  field_1: string;
+  field_2: string;
+  price: string | number;
+  count: number | string;
+}
+
+/** one goods item in full (`getGoods`) */
+export interface GoodsRecord extends GoodsItem {
+  spid: Id;
+  goodsDesc?: string;
+  thumbs?: string[] | string;
+  marketprice?: string | number;
+  total?: number | string;
+  attr?: AttrRecord[];
+  field1?: string;
+  field2?: string;
+  bis_count?: number | string;
+  info?: string;
+  dispatchingInfo?: string;
+  videoInfo?: string;
+  /** JSON text of { sellNum } for a group offer, else "" */
+  limitBuyConfig?: string;
+  limitInfo?: { yugouInfo?: string; price?: string | number } | null;
+}
+
+/** the offer running now, inside `LimitedOffer` */
+export interface LimitInfo {
+  price?: string | number;
+  /** seconds left */
+  limitTime?: number;
+  nextPrice?: string | number;
+  nextTime?: number;
+  /** 1 a group offer, else a reservation */
+  goodsType?: number | string;
+  collageList?: { username: string }[] | null;
+}
+
+/** the limited-time information of a goods item (module `goods`, `detail`) */
+export interface LimitedOffer {
+  /** 1 while an offer runs */
+  openLimitBuy?: number | string;
+  addPrice?: unknown;
+  limitInfo?: LimitInfo | null;
+}
+
+export interface GoodsComment {
+  userInfo?: { avatar?: string; nickname?: string };
+  createtime?: string;
+  info?: string;
+  thumbs?: string[];
+}
+
+/** whether a shop is open now */
+export interface ShopHours {
+  /** "营业中" or "休息中" */
+  hour: string;
+  /** JSON text of { start, end } */
+  time: string;
+}
+
+export interface CategoryNode {
+  id: Id;
+  title: string;
+  thumb?: string;
+  /** the children, asked for with `child` 1 */
+  child?: CategoryNode[];
+  /** the children of the all-categories tree */
+  son?: CategoryNode[];
+}
+
+export interface CategoryTree {
+  data: CategoryNode[];
+}
+
+export interface Banner extends Linked {
+  thumb: string;
+  bg_thumb?: string;
+}
+
+export interface Advert extends Linked {
+  thumb: string;
+  /** the home slot, "g1" to "g10" */
+  types?: string;
+}
+
+export interface NavEntry extends Linked {
+  title: string;
+  thumb?: string;
+}
+
+export interface HomeTab {
+  id?: string;
+  title: string;
+  link: string | Link | null;
+}
+
+/** the home screen's tabs, navigation pages and announcement (module `oto`, `otoDisplay`) */
+export interface IndexData {
+  head: HomeTab[];
+  /** pages of navigation entries */
+  navInfo: NavEntry[][];
+  notice: string;
+}
+
+export interface HotWord {
+  keywords: string;
+}
+
+/** a recommended goods item (module `index`, `moregoods`) */
+export interface RecommendedGoods extends GoodsItem {
+  care?: number | string;
+}
