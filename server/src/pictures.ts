@@ -1,70 +1,53 @@
 /**
- * Generated catalogue pictures: an SVG card with the record's name on a colour
- * of its own, so that the demo catalogue looks alive without any picture being
- * fetched from outside. Address: /media/pic/<kind>/<id>.svg.
+ * Generated catalogue pictures, composed by art/ from colour emoji, so that
+ * the demo catalogue looks like a shop without any picture being fetched from
+ * outside. Address: /media/pic/<kind>/<id>.svg; the addresses stay the same,
+ * so answers may be kept for a long time.
  */
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { DB } from './db';
+import { composePicture, isNamedKind, isPictureKind, NAMED_KINDS, type NamedKind, type SubjectKind } from './art';
 
-const PALETTE = ['#f56c6c', '#e6a23c', '#67c23a', '#409eff', '#9b59b6', '#16a085', '#d35400', '#2c3e50', '#c0392b', '#27ae60'];
+/** category, its parent and the parent's parent, as far as they go */
+const CATEGORY_CHAIN = `LEFT JOIN categories c2 ON c2.id = c1.pid LEFT JOIN categories c3 ON c3.id = c2.pid`;
 
-interface Kind {
-  w: number;
-  h: number;
-  label(db: DB, id: number): string | null;
-}
-
-const one = (sql: string) => (db: DB, id: number) => (db.prepare(sql).get(id) as { t: string } | undefined)?.t ?? null;
-const goodsName = one('SELECT name AS t FROM goods WHERE id = ?');
-
-const BANNER_TEXT = ['朵邻同城 新鲜直达', '自营旗舰 满99减10', '本地好店 一键到家', '每日坚果 健康零食', '家居好物 品质生活'];
-
-const KINDS: Record<string, Kind> = {
-  goods: { w: 400, h: 400, label: goodsName },
-  'goods-b': { w: 400, h: 400, label: (db, id) => (goodsName(db, id) ? `${goodsName(db, id)} · 细节` : null) },
-  'goods-c': { w: 400, h: 400, label: (db, id) => (goodsName(db, id) ? `${goodsName(db, id)} · 实拍` : null) },
-  shop: { w: 160, h: 160, label: one('SELECT name AS t FROM shops WHERE id = ?') },
-  category: { w: 160, h: 160, label: one('SELECT title AS t FROM categories WHERE id = ?') },
-  nav: { w: 120, h: 120, label: one('SELECT title AS t FROM home_navs WHERE id = ?') },
-  banner: { w: 750, h: 320, label: (_db, id) => BANNER_TEXT[(id - 1) % BANNER_TEXT.length] ?? null },
-  'banner-bg': { w: 750, h: 200, label: () => '' },
-  advert: { w: 375, h: 200, label: (_db, id) => `精选好物 ${id}` },
+const NAMES_SQL: Record<SubjectKind, string> = {
+  goods: `SELECT g.name AS a, c1.title AS b, c2.title AS c, c3.title AS d FROM goods g LEFT JOIN categories c1 ON c1.id = g.category_id ${CATEGORY_CHAIN} WHERE g.id = ?`,
+  shop: 'SELECT name AS a FROM shops WHERE id = ?',
+  category: `SELECT c1.title AS a, c2.title AS b, c3.title AS c FROM categories c1 ${CATEGORY_CHAIN} WHERE c1.id = ?`,
+  nav: 'SELECT title AS a FROM home_navs WHERE id = ?',
 };
 
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
-
-/** Splits a label into lines that fit the picture's width. */
-function lines(text: string, perLine: number, max = 3): string[] {
-  const chars = [...text];
-  const out: string[] = [];
-  for (let i = 0; i < chars.length && out.length < max; i += perLine) out.push(chars.slice(i, i + perLine).join(''));
-  return out;
+/**
+ * The one database look-up of the pictures: the names a record's picture is
+ * drawn from, most specific first (a goods name, then the titles of its
+ * categories); null when there is no such record.
+ */
+export async function pictureNames(db: DB, kind: NamedKind, id: number): Promise<string[] | null> {
+  const row = db.prepare(NAMES_SQL[NAMED_KINDS[kind]]).get(id) as Record<string, string | null> | undefined;
+  return row ? Object.values(row).filter((v): v is string => !!v) : null;
 }
 
-export function pictureSvg(kind: string, id: number, label: string): string {
-  const k = KINDS[kind];
-  const colour = PALETTE[(id * 7 + kind.length) % PALETTE.length];
-  const size = Math.round(Math.min(k.w, k.h) / (k.w > k.h * 1.5 ? 5 : 8));
-  const perLine = Math.max(2, Math.floor((k.w * 0.85) / size));
-  const rows = lines(label, perLine);
-  const top = k.h / 2 - ((rows.length - 1) * size * 1.3) / 2;
-  const text = rows
-    .map((r, i) => `<text x="50%" y="${Math.round(top + i * size * 1.3)}" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif">${escapeXml(r)}</text>`)
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${k.w}" height="${k.h}" viewBox="0 0 ${k.w} ${k.h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${colour}" stop-opacity="0.7"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/><circle cx="${k.w * 0.85}" cy="${k.h * 0.2}" r="${Math.min(k.w, k.h) * 0.25}" fill="#fff" fill-opacity="0.12"/>${text}</svg>`;
-}
+const notFound = { code: 1, msg: '文件不存在', data: null };
 
 export function registerPictures(app: FastifyInstance, db: DB): void {
   app.get('/media/pic/:kind/:file', async (req, res) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^(\d{1,9})\.svg$/.exec(file);
-    const k = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : null;
-    const label = k && m ? k.label(db, Number(m[1])) : null;
-    if (!k || !m || label === null) return res.status(404).type('application/json; charset=utf-8').send({ code: 1, msg: '文件不存在', data: null });
-    return res
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(pictureSvg(kind, Number(m[1]), label));
+    const id = m ? Number(m[1]) : 0;
+    const svg = m && isPictureKind(kind) ? composePicture(kind, id, isNamedKind(kind) ? await pictureNames(db, kind, id) : null) : null;
+    if (!svg) return res.status(404).type('application/json; charset=utf-8').send(notFound);
+    const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 16)}"`;
+    res
+      .header('Cache-Control', 'public, max-age=2592000')
+      .header('ETag', etag)
+      .header('Vary', 'Accept-Encoding')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (req.headers['if-none-match'] === etag) return res.status(304).send();
+    res.type('image/svg+xml');
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return res.header('Content-Encoding', 'gzip').send(gzipSync(svg));
+    return res.send(svg);
   });
 }
