@@ -4,7 +4,7 @@
  * main picture, a close-up ("detail") and a still life on a board or stand
  * ("angle"), each a different layout of the same emoji.
  */
-import { mainColour, place, symbol } from './emoji';
+import { emojiBody, mainColour, place, symbol } from './emoji';
 import { mix, shade, tint, turn } from './colour';
 import { document, linear, n, radial } from './svg';
 import type { Group, Subject } from './subjects';
@@ -66,7 +66,7 @@ function detailView(a: GoodsArt, c: string): string {
   const s = a.subject;
   const g = linear('g', tint(c, 0.88), tint(turn(c, 24), 0.78), false);
   const band = `<path d="M-40 290L290-40h90L-40 380z" fill="#fff" opacity=".22"/>`;
-  const hero = place('a', 96, 92, 340, { rotate: a.seed % 2 ? 8 : -6 });
+  const hero = place('a', 104, 96, 296, { rotate: a.seed % 2 ? 8 : -6 });
   const inset = `<circle cx="96" cy="96" r="70" fill="#fff" opacity=".9"/><circle cx="96" cy="96" r="70" fill="none" stroke="${tint(c, 0.45)}" stroke-width="4"/>` + place(secondId(s), 46, 46, 100);
   return document(W, W, defs(s, inset, g), `<rect width="${W}" height="${W}" fill="url(#g)"/>${band}${hero}${inset}`);
 }
@@ -100,8 +100,13 @@ function angleView(a: GoodsArt, c: string): string {
   return document(W, W, defs(s, items, g), `<rect width="${W}" height="${W}" fill="url(#g)"/>${spots(a.seed + 1, '#fff')}${surface(s.group, c)}${items}`);
 }
 
+/** Path data both emoji may take together: above it the second is left out, to keep a picture within about 3 KB. */
+const PAIR_BUDGET = 2300;
+
 export function goodsPicture(a: GoodsArt, view: GoodsView): string {
-  const c = mainColour(a.subject.main);
+  const { main, second } = a.subject;
+  if (second !== main && emojiBody(main).length + emojiBody(second).length > PAIR_BUDGET) a = { ...a, subject: { ...a.subject, second: main } };
+  const c = mainColour(main);
   if (view === 'detail') return detailView(a, c);
   if (view === 'angle') return angleView(a, c);
   return mainView(a, c);

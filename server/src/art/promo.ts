@@ -108,11 +108,11 @@ function upright(p: Promotion, w: number, h: number): string {
   const hs = fit(p.headline, w - pad * 2, Math.round(w * (small ? 0.17 : 0.15)), Math.round(w * 0.09));
   const ls = fit(p.line, w - pad * 2, Math.round(w * (small ? 0.11 : 0.085)), Math.round(w * 0.06));
   const textBottom = pad + hs + ls * 1.9;
-  const side = Math.min(w * 0.7, h - textBottom - pad * 0.2);
+  const side = Math.min(w * (small ? 0.6 : 0.7), h - textBottom - pad * 0.6);
   const bg =
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${n(w / 2)}" cy="${n(h - side / 2 - pad * 0.4)}" r="${n(side * 0.56)}" fill="#fff" opacity=".22"/>`;
-  const y = h - side - pad * 0.4;
+    `<circle cx="${n(w / 2)}" cy="${n(h - side / 2 - pad * 0.7)}" r="${n(side * 0.56)}" fill="#fff" opacity=".22"/>`;
+  const y = h - side - pad * 0.7;
   const picture = p.second
     ? place('a', (w - side) / 2 + side * 0.12, y, side * 0.9, { rotate: 6 }) + place('b', w * 0.06, y + side * 0.46, side * 0.5, { rotate: -10 })
     : place('a', (w - side) / 2, y, side, { rotate: 6 });

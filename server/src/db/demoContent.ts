@@ -202,7 +202,7 @@ export const SHOP_NOTICES: Record<number, string> = {
 export const ARTICLES: { title: string; content: string; art: [string, string] }[] = [
   {
     title: '朵邻平台上线公告',
-    art: ['party-popper', 'shopping-bags'],
+    art: ['party-popper', 'wrapped-gift'],
     content:
       '<p>亲爱的用户：</p><p>朵邻同城购物与本地生活平台正式上线啦！逛郑州本地好店、点外卖、扫码买单，一个应用全搞定。</p><p><img src="/media/pic/article/1.svg" alt="朵邻上线"></p><p><strong>上线期间</strong>，新用户注册即可领取红包，金水区、二七区、中原区、管城回族区当日下单当日送达。</p>',
   },
@@ -240,7 +240,7 @@ export const BANNERS: Record<number, PromotionText> = {
   2: { target: { shop: 2 }, headline: '朵邻自营旗舰店', line: '满99减10 满199减30', emoji: 'shopping-bags', second: 'wrapped-gift', action: '进店逛逛' },
   // Without a link a banner opens the goods of its own id.
   3: { target: { goods: '阿克苏冰糖心苹果' }, headline: '阿克苏冰糖心', line: '限时秒杀 新疆直采', emoji: 'red-apple', second: 'high-voltage', action: '去秒杀', colour: '#ff8a1f' },
-  4: { target: { goods: '每日坚果 30袋' }, headline: '每日坚果', line: '一天一袋 营养均衡', emoji: 'peanuts', second: 'chestnut', action: '去看看' },
+  4: { target: { goods: '每日坚果 30袋' }, headline: '每日坚果', line: '一天一袋 营养均衡', emoji: 'peanuts', action: '去看看' },
   5: { target: { shop: 6 }, headline: '金水家居生活馆', line: '满100减10 满200减25', emoji: 'couch-and-lamp', second: 'potted-plant', action: '进店逛逛' },
 };
 
