@@ -1,6 +1,6 @@
 /**
  * The demo as a shopper first sees it: phone-size screenshots of the home tab,
- * a goods page, the category tab and the cart (kept as artefacts), every
+ * a goods page, the category tab, the cart and an article (kept as artefacts), every
  * picture of those screens loaded, and no text inside the pictures of goods,
  * shops, navigation entries and avatars.
  */
@@ -41,7 +41,7 @@ function firstScreenPictures(page: Page): Promise<string[]> {
 }
 
 describe('the demo catalogue on a phone', () => {
-  it('shows the home tab, a goods page, the category tab and the cart with every picture loaded', async () => {
+  it('shows the home tab, a goods page, the category tab, the cart and an article with every picture loaded', async () => {
     const context = await browser.newContext({ ...PHONE, baseURL: baseURL(), permissions: ['geolocation'], geolocation: JINSHUI });
     // The category tab and the cart ask a visitor to log in first.
     await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), createShopper('看图的人'));
@@ -59,6 +59,9 @@ describe('the demo catalogue on a phone', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'demo-home');
     expect(await brokenPictures(page)).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 1400));
+    await page.waitForTimeout(400);
+    await screenshot(page, 'demo-home-more');
     // Names belong to the page: only promotions carry words.
     for (const p of first.filter((a) => /\/pic\/(goods|goods-b|goods-c|shop|nav|avatar|category)\//.test(a))) {
       expect(answers.get(p), p).toBeDefined();
@@ -70,7 +73,8 @@ describe('the demo catalogue on a phone', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'demo-goods');
     expect(await brokenPictures(page)).toEqual([]);
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    // Down to the comments, with their authors' avatars.
+    await page.evaluate(() => window.scrollTo(0, 700));
     await page.waitForTimeout(300);
     await screenshot(page, 'demo-goods-more');
 
@@ -87,6 +91,11 @@ describe('the demo catalogue on a phone', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await page.waitForTimeout(800);
     await screenshot(page, 'demo-cart');
+    expect(await brokenPictures(page)).toEqual([]);
+
+    await open(page, '#/mall/article/1/');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'demo-article');
     expect(await brokenPictures(page)).toEqual([]);
     await context.close();
   }, 90000);
