@@ -37,7 +37,13 @@ export function registerPictures(app: FastifyInstance, db: DB): void {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^(\d{1,9})\.svg$/.exec(file);
     const id = m ? Number(m[1]) : 0;
-    const svg = m && isPictureKind(kind) ? composePicture(kind, id, isNamedKind(kind) ? await pictureNames(db, kind, id) : null) : null;
+    let svg: string | null = null;
+    try {
+      svg = m && isPictureKind(kind) ? composePicture(kind, id, isNamedKind(kind) ? await pictureNames(db, kind, id) : null) : null;
+    } catch (e) {
+      // A record the composer cannot draw is the server's fault, but still no picture to send.
+      req.log.error({ kind, id, message: (e as Error).message }, 'picture not drawn');
+    }
     if (!svg) return res.status(404).type('application/json; charset=utf-8').send(notFound);
     const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 16)}"`;
     res

@@ -1,11 +1,13 @@
+// @vitest-environment jsdom
+// (for its DOMParser, which reads the pictures as XML)
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { JSDOM } from 'jsdom';
 import { testServer, type TestServer } from './helpers';
 import { ADVERTS, BANNERS, GOODS, type PromotionText } from '../src/db/demoContent';
 import { artEmoji, PICTURE_KINDS, promotionPicture, subjectOf } from '../src/art';
-import { EMOJI_FILE, hasEmoji } from '../src/art/emoji';
+import { EMOJI_DIR, hasEmoji } from '../src/art/emoji';
 import { shortPath } from '../src/art/pathData';
 import { TextTooLong } from '../src/art/promo';
 import { fitSize, textWidth } from '../src/art/text';
@@ -16,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const parser = new new JSDOM('').window.DOMParser();
+const parser = new DOMParser();
 
 /** Every generated picture address the seeded database holds, wherever it is stored. */
 function seededAddresses(): string[] {
@@ -195,7 +197,7 @@ describe('composing', () => {
 
   it('finds every emoji it names in the extracted set, kept with its licence', () => {
     expect(artEmoji().filter((e) => !hasEmoji(e))).toEqual([]);
-    const licence = fs.readFileSync(new URL('LICENSE', EMOJI_FILE), 'utf8');
+    const licence = fs.readFileSync(path.join(EMOJI_DIR, 'LICENSE'), 'utf8');
     expect(licence).toContain('MIT License');
     expect(licence).toContain('Copyright (c) Microsoft Corporation');
   });

@@ -6,10 +6,13 @@
  * once and places it with <use>, so a second copy costs a few bytes.
  */
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { n } from './svg';
 import { satLight } from './colour';
 
-export const EMOJI_FILE = new URL('./fluent-emoji-flat/icons.json', import.meta.url);
+export const EMOJI_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fluent-emoji-flat');
+const EMOJI_FILE = path.join(EMOJI_DIR, 'icons.json');
 const GRID = 32;
 
 let icons: Record<string, string> | null = null;
