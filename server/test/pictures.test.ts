@@ -192,7 +192,8 @@ describe('composing', () => {
     });
     expect(subjectOf('goods', ['本店特供', '叶菜', '时令蔬菜']).main).toBe('leafy-green');
     expect(subjectOf('shop', ['二七百货便利店']).main).toBe('convenience-store');
-    expect(subjectOf('nav', ['外卖']).main).toBe('motor-scooter');
+    const navs = ['外卖', '同城好店', '9.9特卖', '秒杀', '爆款', '拼团', '团购', '预售', '水果', '特产', '全部分类'].map((t) => subjectOf('nav', [t]).main);
+    expect(navs).toEqual(['motor-scooter', 'convenience-store', 'label', 'high-voltage', 'fire', 'busts-in-silhouette', 'shopping-bags', 'hourglass-not-done', 'grapes', 'red-paper-lantern', 'card-index-dividers']);
   });
 
   it('finds every emoji it names in the extracted set, kept with its licence', () => {
