@@ -12,6 +12,7 @@ const SQLITE_ONLY_TESTS = [
   'server/test/lbs.test.ts',
   'server/test/messages.test.ts',
   'server/test/orders.test.ts',
+  'server/test/pictures.test.ts',
   'server/test/purchase.test.ts',
   'server/test/robustness.test.ts',
 ];

@@ -1,70 +1,76 @@
 /**
- * Generated catalogue pictures: an SVG card with the record's name on a colour
- * of its own, so that the demo catalogue looks alive without any picture being
- * fetched from outside. Address: /media/pic/<kind>/<id>.svg.
+ * Generated catalogue pictures, composed by art/ from colour emoji, so that
+ * the demo catalogue looks like a shop without any picture being fetched from
+ * outside. Address: /media/pic/<kind>/<id>.svg; the addresses stay the same,
+ * so answers may be kept for a long time.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db, LegacyDb } from './db';
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import { sql } from 'kysely';
+import type { Db } from './db';
+import { composePicture, isNamedKind, isPictureKind, NAMED_KINDS, type NamedKind } from './art';
 
-const PALETTE = ['#f56c6c', '#e6a23c', '#67c23a', '#409eff', '#9b59b6', '#16a085', '#d35400', '#2c3e50', '#c0392b', '#27ae60'];
-
-interface Kind {
-  w: number;
-  h: number;
-  label(db: LegacyDb, id: number): string | null;
+/**
+ * The one database look-up of the pictures: the names a record's picture is
+ * drawn from, most specific first (a goods name, then the titles of its
+ * categories); null when there is no such record.
+ */
+export async function pictureNames(db: Db, kind: NamedKind, id: number): Promise<string[] | null> {
+  const names = (row: Record<string, string | null> | undefined) => (row ? Object.values(row).filter((v): v is string => !!v) : null);
+  switch (NAMED_KINDS[kind]) {
+    case 'goods':
+      return names(
+        await db
+          .selectFrom('goods as g')
+          .leftJoin('categories as c1', 'c1.id', 'g.category_id')
+          .leftJoin('categories as c2', 'c2.id', 'c1.pid')
+          .leftJoin('categories as c3', 'c3.id', 'c2.pid')
+          .select(['g.name as a', 'c1.title as b', 'c2.title as c', 'c3.title as d'])
+          .where('g.id', '=', id)
+          .executeTakeFirst(),
+      );
+    case 'category':
+      return names(
+        await db
+          .selectFrom('categories as c1')
+          .leftJoin('categories as c2', 'c2.id', 'c1.pid')
+          .leftJoin('categories as c3', 'c3.id', 'c2.pid')
+          .select(['c1.title as a', 'c2.title as b', 'c3.title as c'])
+          .where('c1.id', '=', id)
+          .executeTakeFirst(),
+      );
+    case 'shop':
+      return names(await db.selectFrom('shops').select(sql<string>`name`.as('a')).where('id', '=', id).executeTakeFirst());
+    case 'nav':
+      return names(await db.selectFrom('home_navs').select(sql<string>`title`.as('a')).where('id', '=', id).executeTakeFirst());
+  }
 }
 
-const one = (sql: string) => (db: LegacyDb, id: number) => (db.prepare(sql).get(id) as { t: string } | undefined)?.t ?? null;
-const goodsName = one('SELECT name AS t FROM goods WHERE id = ?');
+const notFound = { code: 1, msg: '文件不存在', data: null };
 
-const BANNER_TEXT = ['朵邻同城 新鲜直达', '自营旗舰 满99减10', '本地好店 一键到家', '每日坚果 健康零食', '家居好物 品质生活'];
-
-const KINDS: Record<string, Kind> = {
-  goods: { w: 400, h: 400, label: goodsName },
-  'goods-b': { w: 400, h: 400, label: (db, id) => (goodsName(db, id) ? `${goodsName(db, id)} · 细节` : null) },
-  'goods-c': { w: 400, h: 400, label: (db, id) => (goodsName(db, id) ? `${goodsName(db, id)} · 实拍` : null) },
-  shop: { w: 160, h: 160, label: one('SELECT name AS t FROM shops WHERE id = ?') },
-  category: { w: 160, h: 160, label: one('SELECT title AS t FROM categories WHERE id = ?') },
-  nav: { w: 120, h: 120, label: one('SELECT title AS t FROM home_navs WHERE id = ?') },
-  banner: { w: 750, h: 320, label: (_db, id) => BANNER_TEXT[(id - 1) % BANNER_TEXT.length] ?? null },
-  'banner-bg': { w: 750, h: 200, label: () => '' },
-  advert: { w: 375, h: 200, label: (_db, id) => `精选好物 ${id}` },
-};
-
-const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
-
-/** Splits a label into lines that fit the picture's width. */
-function lines(text: string, perLine: number, max = 3): string[] {
-  const chars = [...text];
-  const out: string[] = [];
-  for (let i = 0; i < chars.length && out.length < max; i += perLine) out.push(chars.slice(i, i + perLine).join(''));
-  return out;
-}
-
-export function pictureSvg(kind: string, id: number, label: string): string {
-  const k = KINDS[kind];
-  const colour = PALETTE[(id * 7 + kind.length) % PALETTE.length];
-  const size = Math.round(Math.min(k.w, k.h) / (k.w > k.h * 1.5 ? 5 : 8));
-  const perLine = Math.max(2, Math.floor((k.w * 0.85) / size));
-  const rows = lines(label, perLine);
-  const top = k.h / 2 - ((rows.length - 1) * size * 1.3) / 2;
-  const text = rows
-    .map((r, i) => `<text x="50%" y="${Math.round(top + i * size * 1.3)}" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="sans-serif">${escapeXml(r)}</text>`)
-    .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${k.w}" height="${k.h}" viewBox="0 0 ${k.w} ${k.h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${colour}" stop-opacity="0.7"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/><circle cx="${k.w * 0.85}" cy="${k.h * 0.2}" r="${Math.min(k.w, k.h) * 0.25}" fill="#fff" fill-opacity="0.12"/>${text}</svg>`;
-}
-
-export function registerPictures(app: FastifyInstance, data: Db): void {
+export function registerPictures(app: FastifyInstance, db: Db): void {
   app.get('/media/pic/:kind/:file', async (req, res) => {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^(\d{1,9})\.svg$/.exec(file);
-    const k = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : null;
-    const label = k && m ? k.label(data.legacy, Number(m[1])) : null;
-    if (!k || !m || label === null) return res.status(404).type('application/json; charset=utf-8').send({ code: 1, msg: '文件不存在', data: null });
-    return res
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(pictureSvg(kind, Number(m[1]), label));
+    const id = m ? Number(m[1]) : 0;
+    let svg: string | null = null;
+    try {
+      svg = m && isPictureKind(kind) ? composePicture(kind, id, isNamedKind(kind) ? await pictureNames(db, kind, id) : null) : null;
+    } catch (e) {
+      // A record the composer cannot draw is the server's fault, but still no picture to send.
+      req.log.error({ kind, id, message: (e as Error).message }, 'picture not drawn');
+    }
+    if (!svg) return res.status(404).type('application/json; charset=utf-8').send(notFound);
+    const etag = `"${createHash('sha1').update(svg).digest('base64url').slice(0, 16)}"`;
+    res
+      .header('Cache-Control', 'public, max-age=2592000')
+      .header('ETag', etag)
+      .header('Vary', 'Accept-Encoding')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (req.headers['if-none-match'] === etag) return res.status(304).send();
+    res.type('image/svg+xml');
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return res.header('Content-Encoding', 'gzip').send(gzipSync(svg));
+    return res.send(svg);
   });
 }

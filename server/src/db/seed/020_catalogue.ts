@@ -8,6 +8,7 @@
 import type { Insertable } from 'kysely';
 import { now, type Q } from '../index';
 import type { Database } from '../schema';
+import { GOODS, NAMES, SHOP_NOTICES, commentAuthor, commentFor, goodsDescription, goodsInfo } from '../demoContent';
 
 export const MALL_ROOT = 1749;
 export const DEMO_CITY = '410100';
@@ -51,35 +52,6 @@ const TREE: [string, number, [string, string[]][]][] = [
 ];
 
 type Attr = { f1: string; f2?: string; add?: number; stock?: number };
-type Flags = Partial<{ rec: 1; hot: 1; spike: 1; presale: 1; free: 1 }>;
-/** leaf title -> goods: name, price fen, shop, flags, attribute kind */
-const GOODS: Record<string, [string, number, number, Flags?, string?][]> = {
-  苹果梨: [['烟台红富士苹果 5斤装', 2990, 1, { rec: 1, hot: 1 }, 'weight'], ['砀山酥梨 3斤', 1590, 1, { rec: 1 }], ['阿克苏冰糖心苹果', 3990, 2, { spike: 1 }, 'weight'], ['库尔勒香梨 2斤', 1890, 3]],
-  柑橘橙柚: [['赣南脐橙 5斤', 2490, 1, { rec: 1, spike: 1 }, 'weight'], ['沃柑 3斤', 1990, 2, { hot: 1 }], ['红心柚 2个', 1680, 3], ['丑橘 9.9包邮', 990, 5, { free: 1 }]],
-  热带水果: [['海南香蕉 3斤', 1290, 1, { rec: 1 }], ['泰国金枕榴莲', 12800, 2, { presale: 1 }, 'weight'], ['芒果 9.9包邮', 990, 3, { free: 1, hot: 1 }], ['火龙果 4个', 1980, 1]],
-  叶菜: [['本地菠菜 500g', 390, 1, { rec: 1 }], ['上海青 500g', 350, 1], ['生菜 2颗', 460, 3], ['油麦菜 500g', 420, 1], ['西兰花 2颗', 790, 3, { rec: 1 }], ['黄瓜 2斤', 560, 1]],
-  根茎菜: [['土豆 5斤', 890, 1, { rec: 1 }], ['胡萝卜 2斤', 590, 3], ['铁棍山药 3斤', 3580, 4, { hot: 1 }], ['莲藕 2斤', 1190, 1]],
-  坚果: [['每日坚果 30袋', 8990, 2, { rec: 1, hot: 1 }, 'pack'], ['碧根果 500g', 3990, 5], ['夏威夷果 500g', 3590, 5, { spike: 1 }], ['巴旦木 9.9包邮', 990, 5, { free: 1 }]],
-  瓜子: [['五香瓜子 500g', 1290, 5], ['焦糖瓜子 500g', 1390, 3, { rec: 1 }], ['原味南瓜子', 1590, 5], ['开心果 500g', 4590, 2, { rec: 1 }, 'pack']],
-  饼干: [['苏打饼干 1kg', 1990, 2, { rec: 1 }], ['黄油曲奇礼盒', 4990, 5, { presale: 1 }], ['夹心饼干 9.9包邮', 990, 3, { free: 1 }]],
-  糕点: [['新郑红枣糕', 2590, 4, { rec: 1, hot: 1 }], ['手工月饼礼盒', 9900, 2, { presale: 1 }, 'pack'], ['蛋黄酥 6枚', 2290, 5, { spike: 1 }]],
-  大米: [['五常稻花香大米 10斤', 6990, 4, { rec: 1 }, 'weight'], ['东北珍珠米 25斤', 8990, 4], ['原阳大米 10斤', 4590, 2, { hot: 1 }]],
-  面粉挂面: [['中筋面粉 5斤', 1990, 4], ['手工挂面 2斤', 1290, 4, { rec: 1 }], ['荞麦面 9.9包邮', 990, 4, { free: 1 }]],
-  酱油醋: [['特级生抽 500ml', 1290, 4, { rec: 1 }], ['山西老陈醋 500ml', 990, 4], ['蚝油 700g', 1590, 3], ['郑州烩面调料', 890, 4, { rec: 1, hot: 1 }]],
-  食用油: [['压榨花生油 5L', 12990, 4, { rec: 1, spike: 1 }, 'pack'], ['菜籽油 5L', 7990, 4], ['芝麻香油 250ml', 1990, 3, { hot: 1 }]],
-  果汁: [['NFC橙汁 1L', 1890, 7, { rec: 1 }], ['苹果汁 6瓶', 3590, 7], ['椰子水 9.9包邮', 990, 7, { free: 1 }]],
-  茶饮: [['信阳毛尖 250g', 12800, 7, { rec: 1, presale: 1 }, 'pack'], ['冰红茶 15瓶', 4500, 7, { hot: 1 }], ['乌龙茶饮料 12瓶', 4200, 2]],
-  啤酒: [['精酿啤酒 12罐', 8900, 7, { rec: 1, hot: 1 }, 'pack'], ['纯生啤酒 24罐', 9900, 7, { spike: 1 }], ['小麦啤酒 6瓶', 4800, 3]],
-  白酒: [['宝丰清香型白酒', 16800, 7, { rec: 1 }], ['杜康礼盒', 29800, 7, { presale: 1 }]],
-  洗发沐浴: [['去屑洗发水 750ml', 4990, 2, { rec: 1 }, 'scent'], ['沐浴露 1L', 3990, 3, { hot: 1 }, 'scent'], ['护发素 400ml', 2990, 6]],
-  口腔护理: [['美白牙膏 3支', 2590, 3, { rec: 1 }], ['软毛牙刷 4支', 1990, 6], ['漱口水 9.9包邮', 990, 6, { free: 1 }]],
-  纸品: [['抽纸 24包', 3990, 2, { rec: 1, spike: 1 }], ['卷纸 27卷', 4590, 6, { hot: 1 }], ['湿巾 10包', 2290, 3]],
-  洗衣用品: [['洗衣液 3kg', 3990, 6, { rec: 1 }, 'scent'], ['洗衣凝珠 52颗', 4990, 2], ['衣物柔顺剂', 2990, 6]],
-  T恤: [['纯棉圆领T恤', 5900, 6, { rec: 1, hot: 1 }, 'colorSize'], ['速干运动T恤', 6900, 2, { spike: 1 }, 'colorSize'], ['POLO衫', 9900, 6, {}, 'colorSize']],
-  袜子: [['纯棉袜 5双', 2990, 6, { rec: 1 }, 'colorSize'], ['船袜 9.9包邮', 990, 6, { free: 1 }, 'color']],
-  锅具: [['不粘炒锅 32cm', 15900, 6, { rec: 1 }, 'size'], ['电饭煲 4L', 29900, 2, { hot: 1 }], ['蒸锅 三层', 12900, 6, { presale: 1 }]],
-  餐具: [['陶瓷碗 10只', 4990, 6, { rec: 1 }, 'color'], ['不锈钢筷 10双', 2590, 6], ['玻璃杯 6只', 3590, 2, { spike: 1 }]],
-};
 
 const ATTRS: Record<string, { field1: string; field2: string; rows: Attr[] }> = {
   weight: { field1: '规格', field2: '', rows: [{ f1: '标准装' }, { f1: '家庭装', add: 1500 }, { f1: '礼盒装', add: 3000, stock: 5 }] },
@@ -98,9 +70,6 @@ const ATTRS: Record<string, { field1: string; field2: string; rows: Attr[] }> = 
   },
 };
 
-const NAMES = ['小美', '阿强', '王女士', '郑州老李', '花园路张姐', '二七小王', '吃货小陈', '金水刘先生'];
-const COMMENTS = ['东西很新鲜，配送也快，下次还买。', '包装完好，和描述一致。', '性价比很高，家里人都说好。', '送货小哥很热情，点赞！', '味道不错，就是个头略小。', '第二次回购了，品质稳定。'];
-
 type Row<T extends keyof Database> = Insertable<Database[T]>;
 
 export async function seed(q: Q): Promise<void> {
@@ -118,7 +87,7 @@ export async function seed(q: Q): Promise<void> {
       .set({
         name: s.name,
         logo: pic('shop', s.id),
-        notice: `${s.name}欢迎您，满${s.freeMin ? s.freeMin / 100 : 0}元免配送费。`,
+        notice: SHOP_NOTICES[s.id],
         qq: 'https://wpa.qq.com/msgrd?v=3&uin=10000&site=qq&menu=yes',
         mobile: '0371-6000000' + s.id,
         operate: s.operate,
@@ -174,7 +143,7 @@ export async function seed(q: Q): Promise<void> {
         shop_id: shop,
         category_id: leafIds[leaf],
         name,
-        description: `${name}，朵邻同城好物`,
+        description: goodsDescription(name),
         thumb: pic('goods', gid),
         thumbs: JSON.stringify([pic('goods', gid), pic('goods-b', gid), pic('goods-c', gid)]),
         price,
@@ -187,7 +156,7 @@ export async function seed(q: Q): Promise<void> {
         is_spike: flags.spike ? 1 : 0,
         is_presale: flags.presale ? 1 : 0,
         presale_info: flags.presale ? '预售商品：付款后 7 天内发货。' : '',
-        info: `<p>${name}，产地直供，品质保证。</p><p><img src="${pic('goods-b', gid)}" alt="${name}"></p><p>收货后如有问题，请在 24 小时内联系商家。</p>`,
+        info: goodsInfo(name, pic('goods-b', gid)),
         dispatching_info: gid % 3 === 0 ? '<p>同城配送，下单后 2 小时内送达。</p>' : '',
         field1: attrs?.field1 ?? '',
         field2: attrs?.field2 ?? '',
@@ -202,8 +171,8 @@ export async function seed(q: Q): Promise<void> {
       for (let k = 0; k < n; k++) {
         comments.push({
           goods_id: gid,
-          user_id: 1,
-          content: COMMENTS[(gid + k) % COMMENTS.length],
+          user_id: commentAuthor(gid + k),
+          content: commentFor(leaf, gid + k),
           thumbs: k === 0 ? JSON.stringify([pic('goods-b', gid), pic('goods-c', gid)]) : '[]',
           score: 5 - (k % 2),
           created_at: t - (k + 1) * 86400 - gid * 60,
