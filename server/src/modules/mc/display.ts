@@ -15,6 +15,7 @@ interface UserRow {
   balance: number;
   points: number;
   commission?: number;
+  red_packets: number;
 }
 
 /** Whether a later part of the schema has added the column (the wallet may keep a commission). */
@@ -48,10 +49,10 @@ export const ops: HandlerTable = {
   display(ctx) {
     const me = ctx.user();
     // The My tab is open to visitors: they get an empty record rather than a login prompt.
-    if (!me) return ok({ uid: '', nickname: '', avatar: '', credit1: 0, credit2: '0.00', credit3: '0.00', isDappShop: 0, ...orderCounts(ctx.legacy, 0) });
+    if (!me) return ok({ uid: '', nickname: '', avatar: '', credit1: 0, credit2: '0.00', credit3: '0.00', userRedNum: '0.00', isDappShop: 0, ...orderCounts(ctx.legacy, 0) });
     const withCommission = hasColumn(ctx.legacy, 'users', 'commission');
     const user = ctx.legacy
-      .prepare(`SELECT id, nickname, avatar, mobile, balance, points${withCommission ? ', commission' : ''} FROM users WHERE id = ?`)
+      .prepare(`SELECT id, nickname, avatar, mobile, balance, points, red_packets${withCommission ? ', commission' : ''} FROM users WHERE id = ?`)
       .get(me.id) as UserRow;
     const shop = ctx.legacy.prepare('SELECT id FROM shops WHERE owner_id = ? ORDER BY id LIMIT 1').get(me.id) as { id: number } | undefined;
     return ok({
@@ -62,6 +63,7 @@ export const ops: HandlerTable = {
       credit1: user.points,
       credit2: yuan(user.balance),
       credit3: yuan(user.commission ?? 0),
+      userRedNum: yuan(user.red_packets),
       isDappShop: shop ? shop.id : 0,
       ...orderCounts(ctx.legacy, me.id),
     });

@@ -7,6 +7,7 @@ import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ApiError } from '../../envelope/reply';
 import { notifyOrderEvent } from '../../notify';
+import { postLedgerLegacy } from '../../wallet/ledger';
 import { linesOf, openReturn, refundedSoFar, type LineRow, type OrderRow, type ReturnRow } from './orderRecords';
 
 const hasTable = (db: LegacyDb, name: string) =>
@@ -27,8 +28,8 @@ function addTracking(db: LegacyDb, orderId: number, detail: string, at = now()):
   db.prepare('INSERT INTO order_tracking (order_id, at, detail) VALUES (?, ?, ?)').run(orderId, at, detail);
 }
 
-function creditBalance(db: LegacyDb, userId: number, fen: number): void {
-  if (fen > 0) db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(fen, userId);
+function creditBalance(db: LegacyDb, userId: number, fen: number, reason: string, orderSn: string): void {
+  if (fen > 0) postLedgerLegacy(db, { userId, kind: 'balance', amount: fen, reason, ref: `order:${orderSn}` });
 }
 
 /**
@@ -56,7 +57,7 @@ export function cancelOrder(db: LegacyDb, order: OrderRow): string {
       const r = db.prepare("UPDATE orders SET status = 'refunded', refunded_at = ?, cancelled_at = ? WHERE id = ? AND status = 'paid'").run(t, t, order.id);
       if (!r.changes) throw new ApiError('订单状态已变化，请刷新');
       const amount = order.pay_amount - refundedSoFar(db, order.id);
-      creditBalance(db, order.user_id, amount);
+      creditBalance(db, order.user_id, amount, '订单取消退款', order.order_sn);
       db.prepare('UPDATE order_lines SET refunded_num = num WHERE order_id = ?').run(order.id);
       restock(db, lines.map((line) => ({ line, num: line.num - line.refunded_num })).filter((x) => x.num > 0));
       notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'refunded', amount });
@@ -236,7 +237,7 @@ export function refundReturn(db: LegacyDb, order: OrderRow): number {
     for (const rl of db.prepare('SELECT line_id, num FROM order_return_lines WHERE return_id = ?').all(ret.id) as { line_id: number; num: number }[]) {
       db.prepare('UPDATE order_lines SET refunded_num = MIN(num, refunded_num + ?) WHERE id = ?').run(rl.num, rl.line_id);
     }
-    creditBalance(db, order.user_id, amount);
+    creditBalance(db, order.user_id, amount, '退货退款', order.order_sn);
     const left = db.prepare('SELECT COALESCE(SUM(num - refunded_num), 0) AS n FROM order_lines WHERE order_id = ?').get(order.id) as { n: number };
     if (left.n <= 0) db.prepare("UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ?").run(now(), order.id);
     notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'refunded', amount });

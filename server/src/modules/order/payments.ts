@@ -8,6 +8,7 @@ import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ApiError } from '../../envelope/reply';
 import { notifyOrderEvent } from '../../notify';
+import { postLedgerLegacy } from '../../wallet/ledger';
 
 export type PayMethod = 'credit' | 'wechat' | 'alipay';
 
@@ -120,8 +121,7 @@ export function payFromBalance(db: LegacyDb, userId: number, no: string, want: s
     assertPayable(target);
     beforePay?.();
     const t = now();
-    const debit = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(target.amount, userId, target.amount);
-    if (debit.changes !== 1) throw new ApiError('余额不足，请选择其他支付方式');
+    if (target.amount > 0) postLedgerLegacy(db, { userId, kind: 'balance', amount: -target.amount, reason: '订单支付', ref: `${target.kind}:${target.no}`, at: t, short: '余额不足，请选择其他支付方式' });
     db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, status, created_at, settled_at) VALUES (?, ?, ?, ?, 'credit', ?, 'paid', ?, ?)").run(
       newNumber('8'),
       userId,
