@@ -238,6 +238,7 @@ export const myRecord = record<MyRecord>({
   credit1: numeric,
   credit2: numeric,
   credit3: numeric,
+  userRedNum: numeric,
   orderNumOne: numeric,
   orderNumTwo: numeric,
   orderNumThree: numeric,

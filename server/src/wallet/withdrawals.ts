@@ -79,7 +79,7 @@ export async function fileWithdrawal(t: Tx, userId: number, source: WithdrawSour
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await postLedger(t, { userId, kind: source, amount: -amount, reason: '提现申请（冻结）', ref: `withdrawal:${id}`, at, short: SHORT[source] });
+  await postLedger(t, { userId, kind: source, amount: -amount, reason: '提现申请', ref: `withdrawal:${id}`, at, short: SHORT[source] });
   return id;
 }
 

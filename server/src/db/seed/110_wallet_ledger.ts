@@ -98,7 +98,7 @@ export async function seed(q: Q): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await post(shopper.id, 'balance', -withdrawn, '提现申请（冻结）', `withdrawal:${id}`, when);
+      await post(shopper.id, 'balance', -withdrawn, '提现申请', `withdrawal:${id}`, when);
       await t.insertInto('payout_profiles').values({ user_id: shopper.id, realname: '朵小邻', alipay: 'duolin@example.com', updated_at: when }).execute();
     }
     if (paidOrder && paidOrder.paid_at) await post(shopper.id, 'balance', -spent, '订单支付', `order:${paidOrder.order_sn}`, paidOrder.paid_at);
