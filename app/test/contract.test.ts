@@ -91,6 +91,15 @@ const reads: Read[] = [
   read('order details', () => s.UserOrder.getOrder(found.orderSn), shape.orderDetails),
   read('message list', () => s.Mess.getMessageList(1), shape.messageList),
   read('article', () => s.Article.getInfo(found.article), shape.articleRecord),
+  read('balance ledger', () => s.Credit.ledger('balance', 1), shape.ledgerPage),
+  read('red-packet ledger', () => s.Credit.ledger('red', 1), shape.ledgerPage),
+  read('points ledger', () => s.Credit.ledger('point', 1), shape.ledgerPage),
+  read('balance withdrawal terms', () => s.Credit.balanceTerms(), shape.balanceTerms),
+  read('commission withdrawal terms', () => s.Credit.commissionTerms(), shape.commissionTerms),
+  read('balance withdrawal records', () => s.Credit.balanceRecords(1), shape.moneyRecords),
+  read('recharge records', () => s.Credit.rechargeRecords(1), shape.moneyRecords),
+  read('transfer receiver', () => s.Credit.receiver('13800000003'), shape.transferQuery, (r) => (r.data.mobile === '138****0003' && r.data.nickname ? [] : ['data: a masked mobile and a name expected'])),
+  read('transferable balance', () => s.Credit.transferable('credit2'), shape.transferQuery, (r) => shape.faultsOf(shape.amount, r.data.credit, 'data.credit')),
 ];
 
 describe('the server answers the main reads as the contract declares', () => {

@@ -33,6 +33,16 @@ import type {
   ShopBrief,
   ShopHours,
   UserRecord,
+  BalanceWithdrawTerms,
+  BankCardRecord,
+  CommissionWithdrawTerms,
+  LedgerPage,
+  LedgerRow,
+  MoneyRecord,
+  MoneyRecords,
+  PayoutData,
+  PayoutMethodRecord,
+  TransferQuery,
 } from '../../contract';
 
 declare const checks: unique symbol;
@@ -318,3 +328,42 @@ export const addressRecord = record<AddressRecord>({
   address: text,
   isdefault: numeric,
 });
+
+// The wallet's records.
+/** a signed amount: "+50.00", "-10.00", or whole points "+100" */
+const signed = test<string>('a signed amount', (v) => typeof v === 'string' && /^[+-]\d+(\.\d{2})?$/.test(v));
+
+export const ledgerPage = record<LedgerPage>({
+  list: list(record<LedgerRow>({ id: opt(numeric), createtime: numeric, num: signed, remark: text }), 1),
+});
+
+export const balanceTerms = record<BalanceWithdrawTerms>({
+  money: amount,
+  creditWithdrawMinPrice: amount,
+  creditWithdrawPercent: opt(numeric),
+  payType: dict(text),
+  user: record<PayoutData>({ realname: text, bankName: text, bankNameNo: text, card: text, alipay: text }),
+});
+
+export const commissionTerms = record<CommissionWithdrawTerms>({
+  credit3: amount,
+  config: record<CommissionWithdrawTerms['config']>({ cashQuota: amount, cashMultiple: opt(amount), cashPercent: opt(numeric), cashSurpluse: opt(numeric) }),
+  method: list(record<PayoutMethodRecord>({ methodName: text, methodType: text }), 1),
+  bankInfo: list(record<BankCardRecord>({ bankName: text, bankCard: text, bankBranch: text })),
+});
+
+const moneyRecord = record<MoneyRecord>({
+  id: opt(numeric),
+  method: text,
+  payTypeInfo: opt(text),
+  createtime: numeric,
+  money: amount,
+  Record_Money: opt(amount),
+  statusInfo: text,
+  fee: opt(amount),
+  payout: opt(amount),
+});
+
+export const moneyRecords = record<MoneyRecords>({ countNum: numeric, countPrice: amount, list: list(moneyRecord, 1) });
+
+export const transferQuery = record<TransferQuery>({ credit: opt(text), mobile: opt(text), nickname: opt(text) });
