@@ -331,6 +331,8 @@ export const addressRecord = record<AddressRecord>({
 
 // The wallet's records.
 /** a signed amount: "+50.00", "-10.00", or whole points "+100" */
+/** a percent as text: "0.6" */
+const percent = test<string>('a percent text', (v) => typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
 const signed = test<string>('a signed amount', (v) => typeof v === 'string' && /^[+-]\d+(\.\d{2})?$/.test(v));
 
 export const ledgerPage = record<LedgerPage>({
@@ -340,14 +342,14 @@ export const ledgerPage = record<LedgerPage>({
 export const balanceTerms = record<BalanceWithdrawTerms>({
   money: amount,
   creditWithdrawMinPrice: amount,
-  creditWithdrawPercent: opt(numeric),
+  creditWithdrawPercent: opt(percent),
   payType: dict(text),
   user: record<PayoutData>({ realname: text, bankName: text, bankNameNo: text, card: text, alipay: text }),
 });
 
 export const commissionTerms = record<CommissionWithdrawTerms>({
   credit3: amount,
-  config: record<CommissionWithdrawTerms['config']>({ cashQuota: amount, cashMultiple: opt(amount), cashPercent: opt(numeric), cashSurpluse: opt(numeric) }),
+  config: record<CommissionWithdrawTerms['config']>({ cashQuota: amount, cashMultiple: opt(amount), cashPercent: opt(percent), cashSurpluse: opt(percent) }),
   method: list(record<PayoutMethodRecord>({ methodName: text, methodType: text }), 1),
   bankInfo: list(record<BankCardRecord>({ bankName: text, bankCard: text, bankBranch: text })),
 });
