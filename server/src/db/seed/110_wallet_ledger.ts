@@ -99,7 +99,11 @@ export async function seed(q: Q): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow();
       await post(shopper.id, 'balance', -withdrawn, '提现申请', `withdrawal:${id}`, when);
-      await t.insertInto('payout_profiles').values({ user_id: shopper.id, realname: '朵小邻', alipay: 'duolin@example.com', updated_at: when }).execute();
+      // A demo card, so the commission form has a card to offer.
+      await t
+        .insertInto('payout_profiles')
+        .values({ user_id: shopper.id, realname: '朵小邻', alipay: 'duolin@example.com', bank_name: '中国工商银行', bank_branch: '郑州花园路支行', card: '6222020200001234567', updated_at: when })
+        .execute();
     }
     if (paidOrder && paidOrder.paid_at) await post(shopper.id, 'balance', -spent, '订单支付', `order:${paidOrder.order_sn}`, paidOrder.paid_at);
   }
