@@ -56,6 +56,7 @@ describe('wallet', () => {
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/payStyle\/7\d+\/recharge/);
     await expect.poll(() => page.locator('.cashier__price').textContent()).toBe('￥50.00');
     expect(await page.locator('.cashier__method[data-method="credit"]').count()).toBe(0);
+    await screenshot(page, 'wallet-recharge-cashier');
     await page.locator('.cashier__method[data-method="wechat"]').click();
     await page.locator('.cashier__go').click();
     const sandbox = page.frameLocator('.pay-sandbox iframe');

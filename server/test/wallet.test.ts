@@ -82,6 +82,7 @@ describe('transfers', () => {
     ['to an unknown mobile', '13999999999', '1', '获赠人不存在'],
     ['of nothing', AGENT, '0', '请输入正确的转让数量'],
     ['of more than the balance', AGENT, '99999', '可转余额不足'],
+    ['of more than any wallet holds', AGENT, '999999999', '金额过大'],
   ])('refuses a transfer %s and moves nothing', async (_case, keys, credit, msg) => {
     const token = await s.login(SHOPPER);
     const before = [await held(SHOPPER), await held(AGENT), await ledgerCount()];

@@ -12,11 +12,14 @@ export const text = (max: number, tooLong: string) =>
     .transform((v) => (v === undefined ? '' : String(v).trim()))
     .refine((v) => v.length <= max, { message: tooLong });
 
-/** A yuan amount as fen, or the refusal: not a number, not above 0. */
+/** Far above anything a wallet holds, and within the integer columns of both engines. */
+export const MAX_AMOUNT = 1_000_000_000;
+
+/** A yuan amount as fen, or the refusal: not a number, not above 0, beyond any wallet. */
 export function amountOf(value: string, wrong: string): number {
   const fen = fenOf(value);
-  if (fen === null) throw new ApiError(wrong);
-  if (fen <= 0) throw new ApiError(wrong);
+  if (fen === null || fen <= 0) throw new ApiError(wrong);
+  if (fen > MAX_AMOUNT) throw new ApiError('金额过大');
   return fen;
 }
 
