@@ -48,14 +48,14 @@ describe('demo orders', () => {
 
 describe('order list', () => {
   it('shows each tab the orders in its state, with the status-name table beside the list', async () => {
-    const db = s.legacy;
-    db.prepare('UPDATE orders SET is_deleted = 1').run();
-    const unpaid = makeOrder(db, { status: 'unpaid' });
-    const paid = makeOrder(db, { status: 'paid' });
-    const shipped = makeOrder(db, { status: 'shipped' });
-    const received = makeOrder(db, { status: 'received' });
-    const cancelled = makeOrder(db, { status: 'cancelled' });
-    makeOrder(db, { status: 'paid', userId: 3 });
+    const db = s.db;
+    await db.updateTable('orders').set({ is_deleted: 1 }).execute();
+    const unpaid = await makeOrder(db, { status: 'unpaid' });
+    const paid = await makeOrder(db, { status: 'paid' });
+    const shipped = await makeOrder(db, { status: 'shipped' });
+    const received = await makeOrder(db, { status: 'received' });
+    const cancelled = await makeOrder(db, { status: 'cancelled' });
+    await makeOrder(db, { status: 'paid', userId: 3 });
     const sns = async (status: number) => ((await page('getOrderList', { status, page: 1, uid: 3 })).data as any[]).map((o) => o.orderSn);
     expect(new Set(await sns(0))).toEqual(new Set([unpaid.sn, paid.sn, shipped.sn, received.sn, cancelled.sn]));
     expect(await sns(1)).toEqual([unpaid.sn]);
@@ -71,8 +71,8 @@ describe('order list', () => {
   });
 
   it('pages on through the module API and ends with a non-zero code', async () => {
-    s.legacy.prepare('UPDATE orders SET is_deleted = 1').run();
-    for (let i = 0; i < 12; i++) makeOrder(s.legacy, { status: 'paid' });
+    await s.db.updateTable('orders').set({ is_deleted: 1 }).execute();
+    for (let i = 0; i < 12; i++) await makeOrder(s.db, { status: 'paid' });
     expect((await page('getOrderList', { status: 0, page: 1 })).data).toHaveLength(10);
     const second = await mod('display', { status: 0, page: 2 }, buyer, 'GET');
     expect(second.code).toBe(0);
@@ -87,27 +87,32 @@ describe('order list', () => {
 
 describe('transitions', () => {
   it('cancels an unpaid order: stock back, open payment closed, nothing refunded', async () => {
-    const db = s.legacy;
-    const o = makeOrder(db, { status: 'unpaid', lines: [{ price: 500, num: 3, goodsId: 77001 }] });
-    db.prepare("INSERT INTO goods (id, shop_id, name, price, stock, sales, created_at, updated_at) VALUES (77001, 1, '苹果', 500, 4, 10, 0, 0)").run();
-    db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, created_at) VALUES (?, 1, 'order', ?, 'wechat', 1500, 0)").run(`P${o.sn}`, o.sn);
-    db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, created_at) VALUES (?, 1, 'batch', ?, 'alipay', 1500, 0)").run(`Q${o.sn}`, `B${o.sn}`);
-    const before = balanceOf(db);
+    const db = s.db;
+    const o = await makeOrder(db, { status: 'unpaid', lines: [{ price: 500, num: 3, goodsId: 77001 }] });
+    await db.insertInto('goods').values({ id: 77001, shop_id: 1, category_id: null, name: '苹果', price: 500, stock: 4, sales: 10, created_at: 0, updated_at: 0 }).execute();
+    await db
+      .insertInto('payments')
+      .values([
+        { pay_no: `P${o.sn}`, user_id: 1, target_kind: 'order', target_no: o.sn, method: 'wechat', amount: 1500, created_at: 0 },
+        { pay_no: `Q${o.sn}`, user_id: 1, target_kind: 'batch', target_no: o.batchNo, method: 'alipay', amount: 1500, created_at: 0 },
+      ])
+      .execute();
+    const before = await balanceOf(db);
     const r = await page('removeOrder', { order_no: o.sn, uid: 1 });
     expect(r.code).toBe(0);
-    expect(statusOf(db, o.id)).toBe('cancelled');
-    expect(balanceOf(db)).toBe(before);
-    expect(db.prepare('SELECT status FROM payments WHERE target_no IN (?, ?)').all(o.sn, `B${o.sn}`)).toEqual([{ status: 'cancelled' }, { status: 'cancelled' }]);
-    expect(db.prepare('SELECT stock, sales FROM goods WHERE id = 77001').get()).toEqual({ stock: 7, sales: 7 });
+    expect(await statusOf(db, o.id)).toBe('cancelled');
+    expect(await balanceOf(db)).toBe(before);
+    expect(await db.selectFrom('payments').select('status').where('target_no', 'in', [o.sn, o.batchNo]).execute()).toEqual([{ status: 'cancelled' }, { status: 'cancelled' }]);
+    expect(await db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', 77001).executeTakeFirst()).toEqual({ stock: 7, sales: 7 });
     expect((await page('removeOrder', { order_no: o.sn })).code).toBe(1);
   });
 
   it('cancels a paid order not yet shipped with a full refund to the balance', async () => {
-    const o = makeOrder(s.legacy, { status: 'paid', lines: [{ price: 1999, num: 1 }], deliveryFee: 300 });
-    const before = balanceOf(s.legacy);
+    const o = await makeOrder(s.db, { status: 'paid', lines: [{ price: 1999, num: 1 }], deliveryFee: 300 });
+    const before = await balanceOf(s.db);
     expect((await page('removeOrder', { order_no: o.sn })).code).toBe(0);
-    expect(balanceOf(s.legacy) - before).toBe(2299);
-    expect(statusOf(s.legacy, o.id)).toBe('refunded');
+    expect(await balanceOf(s.db) - before).toBe(2299);
+    expect(await statusOf(s.db, o.id)).toBe('refunded');
     expect(events.at(-1)).toMatchObject({ event: 'refunded', amount: 2299, orderSn: o.sn });
   });
 
@@ -118,10 +123,10 @@ describe('transitions', () => {
     ['received', 1],
     ['cancelled', 1],
   ] as const)('confirms receipt of a %s order: code %i', async (status, code) => {
-    const o = makeOrder(s.legacy, { status });
+    const o = await makeOrder(s.db, { status });
     const r = await page('doneOrder', { order_no: o.sn });
     expect(r.code).toBe(code);
-    expect(statusOf(s.legacy, o.id)).toBe(code === 0 ? 'received' : status);
+    expect(await statusOf(s.db, o.id)).toBe(code === 0 ? 'received' : status);
   });
 
   it.each([
@@ -132,13 +137,13 @@ describe('transitions', () => {
     ['cancelled', true],
     ['refunded', true],
   ] as const)('deletes a %s order: %s', async (status, allowed) => {
-    const o = makeOrder(s.legacy, { status });
+    const o = await makeOrder(s.db, { status });
     expect((await page('delOrder', { order_no: o.sn })).code).toBe(allowed ? 0 : 1);
     expect((await page('getOrder', { order_no: o.sn })).code).toBe(allowed ? 1 : 0);
   });
 
   it('ships and delivers through the sandbox, with rider and tracking rows', async () => {
-    const o = makeOrder(s.legacy, { status: 'paid' });
+    const o = await makeOrder(s.db, { status: 'paid' });
     expect((await sandbox(o.sn, 'deliver')).code).toBe(1);
     expect((await sandbox(o.sn, 'ship')).code).toBe(0);
     expect(events.at(-1)).toMatchObject({ event: 'shipped', orderSn: o.sn });
@@ -150,7 +155,7 @@ describe('transitions', () => {
     const details = await page('getOrder', { order_no: o.sn });
     expect(details.data).toMatchObject({ orderStatus: 1, express: '朵邻配送', orderExpress: `DL${o.sn}`, quhuoType: 0 });
     expect((await sandbox(o.sn, 'deliver')).code).toBe(0);
-    expect(statusOf(s.legacy, o.id)).toBe('received');
+    expect(await statusOf(s.db, o.id)).toBe('received');
     expect(events.at(-1)).toMatchObject({ event: 'delivered' });
     expect((await sandbox('nosuch1', 'ship')).code).toBe(1);
   });
@@ -158,8 +163,8 @@ describe('transitions', () => {
 
 describe("another user's order", () => {
   it('is refused as not found by every operation and left unchanged', async () => {
-    const o = makeOrder(s.legacy, { status: 'shipped' });
-    await sandbox(makeOrder(s.legacy, { status: 'paid' }).sn, 'ship');
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    await sandbox((await makeOrder(s.db, { status: 'paid' })).sn, 'ship');
     const calls = [
       page('getOrder', { order_no: o.sn }, other),
       page('removeOrder', { order_no: o.sn }, other),
@@ -175,7 +180,7 @@ describe("another user's order", () => {
       s.page('logistics', 'getLogistics', { FTradeNo: o.sn }, { token: other, method: 'POST' }),
     ];
     for (const r of await Promise.all(calls)) expect(r).toMatchObject({ code: 1, msg: '订单不存在' });
-    expect(statusOf(s.legacy, o.id)).toBe('shipped');
+    expect(await statusOf(s.db, o.id)).toBe('shipped');
   });
 
   it.each(['', 'x y', "1' OR '1'='1", 'a'.repeat(41)])('refuses the order number %j without a crash', async (sn) => {
@@ -189,8 +194,8 @@ describe('returns', () => {
 
   it('runs from application to refund, and refunds add up to what was paid, to the fen', async () => {
     // 3 x 3.33 + 1 x 10.00 = 19.99, less 1.00 discount, plus 2.00 delivery: 20.99 paid
-    const o = makeOrder(s.legacy, { status: 'shipped', discount: 100, deliveryFee: 200, lines: [{ price: 333, num: 3 }, { price: 1000, num: 1 }] });
-    const start = balanceOf(s.legacy);
+    const o = await makeOrder(s.db, { status: 'shipped', discount: 100, deliveryFee: 200, lines: [{ price: 333, num: 3 }, { price: 1000, num: 1 }] });
+    const start = await balanceOf(s.db);
     const info = await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET');
     expect(info.data.orderInfo.goodsInfo.map((g: any) => g.goodsId)).toEqual(o.lineIds);
 
@@ -207,7 +212,7 @@ describe('returns', () => {
     expect((await page('getOrder', { order_no: o.sn })).data.returnStatus).toBe(2);
     expect((await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', express: '顺丰', expressNo: 'SF1' }, buyer, 'GET')).code).toBe(0);
     expect((await sandbox(o.sn, 'return/refund')).data.refunded).toBe(632);
-    expect(balanceOf(s.legacy) - start).toBe(632);
+    expect(await balanceOf(s.db) - start).toBe(632);
     const progress = (await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.returnInfo;
     expect(progress.status).toBe('refunded');
     expect(progress.progress.map((p: any) => p.text)).toHaveLength(4);
@@ -221,20 +226,20 @@ describe('returns', () => {
     const rest = await apply(o.sn, [[o.lineIds[0], 1], [o.lineIds[1], 1]]);
     expect(rest.data.price).toBe('14.67');
     await sandbox(o.sn, 'return/refund');
-    expect(balanceOf(s.legacy) - start).toBe(o.payAmount);
-    expect(statusOf(s.legacy, o.id)).toBe('refunded');
+    expect(await balanceOf(s.db) - start).toBe(o.payAmount);
+    expect(await statusOf(s.db, o.id)).toBe('refunded');
     expect((await apply(o.sn, [[o.lineIds[1], 1]])).code).toBe(1);
   });
 
   it('can be withdrawn by the buyer, and then nothing is refunded', async () => {
-    const o = makeOrder(s.legacy, { status: 'paid' });
-    const start = balanceOf(s.legacy);
+    const o = await makeOrder(s.db, { status: 'paid' });
+    const start = await balanceOf(s.db);
     expect((await apply(o.sn, [[o.lineIds[0], 1]])).code).toBe(0);
     const r = await mod('cancelReturnGoods', { orderSn: o.sn });
     expect(r.code).toBe(0);
     expect((await mod('cancelReturnGoods', { orderSn: o.sn })).code).toBe(1);
     expect((await sandbox(o.sn, 'return/refund')).code).toBe(1);
-    expect(balanceOf(s.legacy)).toBe(start);
+    expect(await balanceOf(s.db)).toBe(start);
     expect((await page('getOrder', { order_no: o.sn })).data.orderStatus).toBe(0);
   });
 
@@ -246,7 +251,7 @@ describe('returns', () => {
     ['a picture that is not a JPEG', (ids: number[]) => ({ goodsList: [{ goodsId: ids[0], goodsNum: 1 }], thumbs: [FIXED_PICTURE, Buffer.from('<svg/>').toString('base64')] }), '图片格式不正确'],
     ['a picture over the limit', (ids: number[]) => ({ goodsList: [{ goodsId: ids[0], goodsNum: 1 }], thumbs: ['/9j/' + 'A'.repeat(3 * 1024 * 1024)] }), '图片不能超过2MB'],
   ])('refuses %s and stores nothing', async (_n, params, msg) => {
-    const o = makeOrder(s.legacy, { status: 'paid' });
+    const o = await makeOrder(s.db, { status: 'paid' });
     const dir = mediaDir(s.settings);
     const before = fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
     const r = await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', goodsInfo: '其他', ...params(o.lineIds) });
@@ -257,7 +262,7 @@ describe('returns', () => {
 
   it('refuses returns of unpaid and cancelled orders', async () => {
     for (const status of ['unpaid', 'cancelled'] as const) {
-      const o = makeOrder(s.legacy, { status });
+      const o = await makeOrder(s.db, { status });
       expect((await apply(o.sn, [[o.lineIds[0], 1]])).code).toBe(1);
     }
   });
@@ -265,8 +270,8 @@ describe('returns', () => {
 
 describe('evaluation', () => {
   it('is accepted once, after receipt, with defaults, remarks and pictures', async () => {
-    s.legacy.prepare("INSERT INTO goods (id, shop_id, name, price, stock, created_at, updated_at) VALUES (77002, 1, '橙子', 100, 5, 0, 0)").run();
-    const o = makeOrder(s.legacy, { status: 'shipped', lines: [{ price: 100, num: 1, goodsId: 77002 }, { price: 200, num: 1 }] });
+    await s.db.insertInto('goods').values({ id: 77002, shop_id: 1, category_id: null, name: '橙子', price: 100, stock: 5, created_at: 0, updated_at: 0 }).execute();
+    const o = await makeOrder(s.db, { status: 'shipped', lines: [{ price: 100, num: 1, goodsId: 77002 }, { price: 200, num: 1 }] });
     const form = { [o.lineIds[0]]: { score: 1, remark: '太小了', thumbs: [`data:image/jpeg;base64,${FIXED_PICTURE}`] }, [o.lineIds[1]]: { score: 3 }, star: { desc: 4, express: 5, serve: 5 } };
     expect((await mod('detail', { orderSn: o.sn })).code).toBe(1);
     expect((await mod('discuss', { orderSn: o.sn, data: form })).code).toBe(1);
@@ -275,13 +280,13 @@ describe('evaluation', () => {
     expect(detail.data.orderInfo[0].goods.map((g: any) => g.goodsId)).toEqual(o.lineIds);
     expect((await mod('discuss', { orderSn: o.sn, data: form })).code).toBe(0);
     expect((await mod('discuss', { orderSn: o.sn, data: form })).msg).toBe('该订单已评价');
-    const rows = s.legacy.prepare('SELECT score, remark, pictures FROM order_goods_ratings WHERE order_id = ? ORDER BY line_id').all(o.id) as any[];
+    const rows = await s.db.selectFrom('order_goods_ratings').select(['score', 'remark', 'pictures']).where('order_id', '=', o.id).orderBy('line_id').execute();
     expect(rows.map((r) => [r.score, r.remark, JSON.parse(r.pictures).length])).toEqual([
       [1, '太小了', 1],
       [3, '', 0],
     ]);
     // the goods page shows it as a five-point comment
-    expect(s.legacy.prepare('SELECT content, score, thumbs FROM goods_comments WHERE goods_id = 77002').all()).toEqual([
+    expect(await s.db.selectFrom('goods_comments').select(['content', 'score', 'thumbs']).where('goods_id', '=', 77002).execute()).toEqual([
       { content: '太小了', score: 1, thumbs: rows[0].pictures },
     ]);
     expect((await page('getOrder', { order_no: o.sn })).data).toMatchObject({ isBis: 1, isComment: 1 });
@@ -294,7 +299,7 @@ describe('evaluation', () => {
     ['a grade outside 1 to 3', (ids: number[]) => ({ [ids[0]]: { score: 4 }, star: {} })],
     ['a form that lost its keys', () => [{ score: 3 }]],
   ])('refuses %s and stays unevaluated', async (_n, data) => {
-    const o = makeOrder(s.legacy, { status: 'received' });
+    const o = await makeOrder(s.db, { status: 'received' });
     expect((await mod('discuss', { orderSn: o.sn, data: data(o.lineIds) })).code).toBe(1);
     expect((await mod('detail', { orderSn: o.sn })).code).toBe(0);
   });
