@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { testServer, type TestServer } from './helpers';
-import { balanceOf, makeOrder, statusOf } from './orders-fixture';
+import { balanceOf, makeOrder, statusOf, type FixtureOrder } from './orders-fixture';
 import { onOrderEvent, type OrderEventInfo } from '../src/notify';
 import { mediaDir } from '../src/media';
 import { FIXED_PICTURE } from '../../app/src/platform/camera';
+
+type FixtureStatus = NonNullable<FixtureOrder['status']>;
 
 let s: TestServer;
 let buyer: string;
@@ -302,5 +304,173 @@ describe('evaluation', () => {
     const o = await makeOrder(s.db, { status: 'received' });
     expect((await mod('discuss', { orderSn: o.sn, data: data(o.lineIds) })).code).toBe(1);
     expect((await mod('detail', { orderSn: o.sn })).code).toBe(0);
+  });
+});
+
+describe('refusals', () => {
+  const cancel = (sn: string) => page('removeOrder', { order_no: sn });
+  const confirm = (sn: string) => page('doneOrder', { order_no: sn });
+  const remove = (sn: string) => page('delOrder', { order_no: sn });
+  const ret = (sn: string, lineId: number) => mod('returnGoodsInfo', { orderSn: sn, type: 'save', goodsList: [{ goodsId: lineId, goodsNum: 1 }] });
+  const rate = (sn: string) => mod('detail', { orderSn: sn });
+  const pay = (sn: string) => s.page('order', 'getOrderView', { order_no: sn }, { token: buyer, method: 'POST' });
+  const ship = (sn: string) => sandbox(sn, 'ship');
+  type Call = (sn: string, lineId: number) => Promise<{ code: number; msg: string }>;
+
+  it.each<[string, FixtureStatus, Call, string]>([
+    ['cancelling', 'refunded', cancel, '订单已退款，不能取消'],
+    ['cancelling', 'received', cancel, '订单已确认收货，不能取消'],
+    ['cancelling', 'shipped', cancel, '订单已发货，不能取消'],
+    ['cancelling', 'cancelled', cancel, '订单已取消'],
+    ['confirming', 'unpaid', confirm, '订单尚未支付，不能确认收货'],
+    ['confirming', 'paid', confirm, '订单尚未发货，不能确认收货'],
+    ['confirming', 'refunded', confirm, '订单已退款，不能确认收货'],
+    ['confirming', 'received', confirm, '订单已确认收货'],
+    ['deleting', 'unpaid', remove, '订单尚未取消，不能删除'],
+    ['deleting', 'shipped', remove, '订单尚未完成，不能删除'],
+    ['returning', 'cancelled', ret, '订单已取消，不能申请退货'],
+    ['returning', 'refunded', ret, '订单已退款，不能申请退货'],
+    ['returning', 'unpaid', ret, '订单尚未支付，不能申请退货'],
+    ['evaluating', 'refunded', rate, '订单已退款，不能评价'],
+    ['evaluating', 'shipped', rate, '确认收货后才能评价'],
+    ['paying', 'cancelled', pay, '订单已取消，不能支付'],
+    ['paying', 'refunded', pay, '订单已退款，不能支付'],
+    ['paying', 'shipped', pay, '订单已支付，请勿重复支付'],
+    ['shipping', 'received', ship, '订单已确认收货，不能发货'],
+    ['shipping', 'cancelled', ship, '订单已取消，不能发货'],
+  ])('%s a %s order names its state', async (_what, status, call, msg) => {
+    const o = await makeOrder(s.db, { status });
+    expect(await call(o.sn, o.lineIds[0])).toMatchObject({ code: 1, msg });
+    expect(await statusOf(s.db, o.id)).toBe(status);
+  });
+
+  it('name a return under way, and the state a return ended in', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    expect((await mod('cancelReturnGoods', { orderSn: o.sn })).msg).toBe('该订单没有退货申请');
+    expect((await ret(o.sn, o.lineIds[0])).code).toBe(0);
+    expect(await confirm(o.sn)).toMatchObject({ code: 1, msg: '退货处理中，不能确认收货' });
+    expect((await sandbox(o.sn, 'return/reject')).code).toBe(0);
+    expect((await mod('cancelReturnGoods', { orderSn: o.sn })).msg).toBe('商家已拒绝退货');
+    expect((await sandbox(o.sn, 'return/refund')).msg).toBe('商家已拒绝退货');
+    const paid = await makeOrder(s.db, { status: 'paid' });
+    expect((await ret(paid.sn, paid.lineIds[0])).code).toBe(0);
+    expect(await cancel(paid.sn)).toMatchObject({ code: 1, msg: '退货处理中，不能取消' });
+    expect((await sandbox(paid.sn, 'return/refund')).code).toBe(0);
+    expect((await mod('cancelReturnGoods', { orderSn: paid.sn })).msg).toBe('退货已退款');
+    expect((await sandbox(paid.sn, 'return/accept')).msg).toBe('退货已退款');
+  });
+});
+
+describe('goods that need no shipment back', () => {
+  const apply = (sn: string, lineIds: number[], priceStatus: number) =>
+    mod('returnGoodsInfo', { orderSn: sn, type: 'save', goodsInfo: '不想要了', priceStatus, goodsList: lineIds.map((goodsId) => ({ goodsId, goodsNum: 1 })) });
+
+  it.each([
+    ['an order not yet shipped', 'paid', 1],
+    ['goods not received', 'shipped', 0],
+    ['money only', 'received', 2],
+  ] as const)('%s: accepting the return refunds it at once, without a shipment step', async (_n, status, priceStatus) => {
+    const o = await makeOrder(s.db, { status, lines: [{ price: 1000, num: 1 }, { price: 500, num: 1 }] });
+    const start = await balanceOf(s.db);
+    expect((await apply(o.sn, [o.lineIds[0]], priceStatus)).code).toBe(0);
+    const accepted = await sandbox(o.sn, 'return/accept');
+    expect(accepted).toMatchObject({ code: 0, data: { refunded: 1000 } });
+    expect((await balanceOf(s.db)) - start).toBe(1000);
+    const info = (await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.returnInfo;
+    expect(info.status).toBe('refunded');
+    expect(info.progress.map((p: any) => p.text).join()).not.toContain('寄回');
+    expect((await page('getOrder', { order_no: o.sn })).data.returnStatus).toBe(0);
+    expect(await statusOf(s.db, o.id)).toBe(status);
+  });
+
+  it('puts the units of an unshipped order back on sale, and the last of them refunds the order', async () => {
+    await s.db.insertInto('goods').values({ id: 77003, shop_id: 1, name: '梨', price: 300, stock: 2, sales: 5, created_at: 0, updated_at: 0 }).execute();
+    const o = await makeOrder(s.db, { status: 'paid', deliveryFee: 200, lines: [{ price: 300, num: 2, goodsId: 77003 }] });
+    const start = await balanceOf(s.db);
+    expect((await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', goodsList: [{ goodsId: o.lineIds[0], goodsNum: 2 }] })).code).toBe(0);
+    expect((await sandbox(o.sn, 'return/accept')).data.refunded).toBe(800);
+    expect((await balanceOf(s.db)) - start).toBe(800);
+    expect(await s.db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', 77003).executeTakeFirst()).toEqual({ stock: 4, sales: 3 });
+    expect(await statusOf(s.db, o.id)).toBe('refunded');
+  });
+
+  it('goods received are sent back first: accepting asks for the shipment', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    expect((await apply(o.sn, [o.lineIds[0]], 1)).code).toBe(0);
+    expect(await sandbox(o.sn, 'return/accept')).toMatchObject({ code: 0, data: { refunded: null } });
+    expect((await page('getOrder', { order_no: o.sn })).data.returnStatus).toBe(2);
+  });
+});
+
+describe('notices of delivery', () => {
+  it('are sent when the courier delivers, not when the buyer confirms receipt', async () => {
+    const confirmed = await makeOrder(s.db, { status: 'shipped' });
+    const delivered = await makeOrder(s.db, { status: 'shipped' });
+    const before = events.length;
+    expect((await page('doneOrder', { order_no: confirmed.sn })).code).toBe(0);
+    expect((await sandbox(delivered.sn, 'deliver')).code).toBe(0);
+    expect(events.slice(before).map((e) => [e.event, e.orderSn])).toEqual([['delivered', delivered.sn]]);
+  });
+});
+
+describe('money moves once', () => {
+  it('ten parallel cancellations of a paid order refund it once', async () => {
+    const o = await makeOrder(s.db, { status: 'paid', lines: [{ price: 777, num: 1 }] });
+    const start = await balanceOf(s.db);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => page('removeOrder', { order_no: o.sn })));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set(['订单已退款，不能取消']));
+    expect((await balanceOf(s.db)) - start).toBe(777);
+  });
+
+  it('ten parallel refunds of one return pay it back once', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped', lines: [{ price: 640, num: 1 }, { price: 100, num: 1 }] });
+    await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', priceStatus: 1, goodsList: [{ goodsId: o.lineIds[0], goodsNum: 1 }] });
+    const start = await balanceOf(s.db);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => sandbox(o.sn, 'return/refund')));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect((await balanceOf(s.db)) - start).toBe(640);
+  });
+});
+
+describe('return pictures', () => {
+  const picture = `data:image/jpeg;base64,${FIXED_PICTURE}`;
+  const stored = () => {
+    const dir = mediaDir(s.settings);
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.startsWith('return-')) : [];
+  };
+  const apply = (sn: string, lineId: number, thumbs: string[]) =>
+    mod('returnGoodsInfo', { orderSn: sn, type: 'save', priceStatus: 1, goodsList: [{ goodsId: lineId, goodsNum: 1 }], thumbs });
+
+  it.each([
+    ['withdrawn by the buyer', (sn: string) => mod('cancelReturnGoods', { orderSn: sn })],
+    ['refused by the shop', (sn: string) => sandbox(sn, 'return/reject')],
+  ])('are deleted when the return is %s', async (_n, end) => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    const before = stored();
+    expect((await apply(o.sn, o.lineIds[0], [picture, picture])).code).toBe(0);
+    const mine = stored().filter((f) => !before.includes(f));
+    expect(mine).toHaveLength(2);
+    expect((await end(o.sn)).code).toBe(0);
+    expect(stored().filter((f) => mine.includes(f))).toEqual([]);
+    expect((await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.returnInfo.thumbs).toEqual([]);
+  });
+
+  it('count against a daily quota per user; over it nothing is stored', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    const day = Math.floor((Math.floor(Date.now() / 1000) + 8 * 3600) / 86400);
+    await s.db
+      .insertInto('upload_quota')
+      .values({ user_id: 1, day, pictures: 49 })
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ pictures: 49 }))
+      .execute();
+    const before = stored();
+    expect(await apply(o.sn, o.lineIds[0], [picture, picture])).toMatchObject({ code: 1, msg: '今天上传的图片已达上限，请明天再试' });
+    expect(stored()).toEqual(before);
+    expect((await page('getOrder', { order_no: o.sn })).data.orderStatus).toBe(1);
+    expect((await apply(o.sn, o.lineIds[0], [picture])).code).toBe(0);
+    // another user's quota is their own
+    const theirs = await makeOrder(s.db, { status: 'shipped', userId: 3 });
+    expect((await mod('returnGoodsInfo', { orderSn: theirs.sn, type: 'save', priceStatus: 1, goodsList: [{ goodsId: theirs.lineIds[0], goodsNum: 1 }], thumbs: [picture] }, other)).code).toBe(0);
   });
 });
