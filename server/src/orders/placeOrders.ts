@@ -7,7 +7,7 @@ import { affected, now, type Tx } from '../db';
 import { ApiError } from '../envelope/reply';
 import { newNumber } from '../payments/payTargets';
 import type { OrderInput } from './checkout';
-import { bestReduction, deliveryFee, offerPrice, shopTerms } from './pricing';
+import { bestReduction, deliveryFee, offerPrice, shopTerms, type ShopTerms } from './pricing';
 
 interface Picked {
   goods: { id: number; name: string; thumb: string; price: number; free_delivery: number };
@@ -18,8 +18,10 @@ interface Picked {
 
 const outOfStock = (what: string, left: number) => (left > 0 ? `${what}库存不足，仅剩${left}件` : `${what}已售罄`);
 
-/** Takes the units of one line of a shop's goods, per attribute combination or per goods when it has none. */
-async function takeLine(t: Tx, shopId: number, item: OrderInput['goods'][number]['itemInfo'][number], at: number): Promise<Picked> {
+type Item = OrderInput['goods'][number]['itemInfo'][number];
+
+/** The goods (and combination) a line names, checked against the shop; nothing is taken yet. */
+async function pickLine(t: Tx, shopId: number, item: Item, at: number): Promise<Picked> {
   const goods = await t
     .selectFrom('goods')
     .select(['id', 'shop_id', 'name', 'thumb', 'price', 'free_delivery', 'status'])
@@ -33,31 +35,32 @@ async function takeLine(t: Tx, shopId: number, item: OrderInput['goods'][number]
     if (typeof item.attr !== 'number') throw new ApiError(`请选择「${goods.name}」的规格`);
     attr = (await t.selectFrom('goods_attrs').select(['id', 'field_1', 'field_2', 'price']).where('id', '=', item.attr).where('goods_id', '=', goods.id).executeTakeFirst()) ?? null;
     if (!attr) throw new ApiError(`「${goods.name}」的规格已变化，请重新选择`);
-    const taken = await t
-      .updateTable('goods_attrs')
-      .set((eb) => ({ stock: eb('stock', '-', item.num) }))
-      .where('id', '=', attr.id)
-      .where('stock', '>=', item.num)
-      .executeTakeFirst();
+  }
+  const price = (await offerPrice(t, goods.id, at)) ?? (attr ? attr.price : goods.price);
+  return { goods, attr, price, num: item.num };
+}
+
+/** Takes the units of one line: per attribute combination, or per goods when it has none. */
+async function takeStock(t: Tx, { goods, attr, num }: Picked): Promise<void> {
+  if (attr) {
+    const taken = await t.updateTable('goods_attrs').set((eb) => ({ stock: eb('stock', '-', num) })).where('id', '=', attr.id).where('stock', '>=', num).executeTakeFirst();
     if (affected(taken) !== 1) {
       const left = await t.selectFrom('goods_attrs').select('stock').where('id', '=', attr.id).executeTakeFirstOrThrow();
       throw new ApiError(outOfStock(`「${goods.name}${attr.field_1 ? ` ${attr.field_1}` : ''}${attr.field_2 ? ` ${attr.field_2}` : ''}」`, left.stock));
     }
-    await t.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', item.num) })).where('id', '=', goods.id).execute();
-  } else {
-    const taken = await t
-      .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '-', item.num), sales: eb('sales', '+', item.num) }))
-      .where('id', '=', goods.id)
-      .where('stock', '>=', item.num)
-      .executeTakeFirst();
-    if (affected(taken) !== 1) {
-      const left = await t.selectFrom('goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow();
-      throw new ApiError(outOfStock(`「${goods.name}」`, left.stock));
-    }
+    await t.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', num) })).where('id', '=', goods.id).execute();
+    return;
   }
-  const price = (await offerPrice(t, goods.id, at)) ?? (attr ? attr.price : goods.price);
-  return { goods, attr, price, num: item.num };
+  const taken = await t
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', num), sales: eb('sales', '+', num) }))
+    .where('id', '=', goods.id)
+    .where('stock', '>=', num)
+    .executeTakeFirst();
+  if (affected(taken) !== 1) {
+    const left = await t.selectFrom('goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow();
+    throw new ApiError(outOfStock(`「${goods.name}」`, left.stock));
+  }
 }
 
 /** Creates the orders of one submission, one per shop, taking the stock; answers the batch number. */
@@ -77,12 +80,19 @@ export async function placeOrders(t: Tx, userId: number, p: OrderInput): Promise
     .values({ batch_no: batchNo, user_id: userId, model, total: 0, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
-  let total = 0;
+  const groups: { shop: ShopTerms; group: OrderInput['goods'][number]; lines: Picked[] }[] = [];
   for (const group of p.goods) {
     const shop = await shopTerms(t, group.spid);
     if (!shop || shop.status !== 1) throw new ApiError('店铺不存在或已停止营业');
     const lines: Picked[] = [];
-    for (const item of group.itemInfo) lines.push(await takeLine(t, shop.id, item, at));
+    for (const item of group.itemInfo) lines.push(await pickLine(t, shop.id, item, at));
+    groups.push({ shop, group, lines });
+  }
+  // Stock rows are taken in one order (goods, then combination), so parallel checkouts never wait on each other in a circle.
+  const all = groups.flatMap((g) => g.lines).sort((a, b) => a.goods.id - b.goods.id || (a.attr?.id ?? 0) - (b.attr?.id ?? 0));
+  for (const line of all) await takeStock(t, line);
+  let total = 0;
+  for (const { shop, group, lines } of groups) {
     const goodsAmount = lines.reduce((s, l) => s + l.price * l.num, 0);
     const discount = bestReduction(goodsAmount, shop.reductions);
     const fee = deliveryFee(goodsAmount, shop, lines.some((l) => l.goods.free_delivery === 1));
