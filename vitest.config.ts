@@ -11,9 +11,7 @@ const SQLITE_ONLY_TESTS = [
   'server/test/envelope.test.ts',
   'server/test/lbs.test.ts',
   'server/test/messages.test.ts',
-  'server/test/orders.test.ts',
   'server/test/pictures.test.ts',
-  'server/test/purchase.test.ts',
   'server/test/robustness.test.ts',
 ];
 

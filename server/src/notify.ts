@@ -1,9 +1,10 @@
 /**
  * What the rest of the server tells the message center: an order of a user
  * changed state. The message center writes the matching message and notice
- * (and pushes a notification); callers run it inside their own transaction.
+ * (and pushes a notification once the caller's transaction has committed);
+ * callers pass their own transaction and await it.
  */
-import type { LegacyDb } from './db';
+import type { Q } from './db';
 
 export type OrderEvent = 'paid' | 'shipped' | 'delivered' | 'refunded' | 'cancelled';
 
@@ -16,13 +17,13 @@ export interface OrderEventInfo {
   amount?: number;
 }
 
-type Listener = (db: LegacyDb, info: OrderEventInfo) => void;
+type Listener = (q: Q, info: OrderEventInfo) => void | Promise<void>;
 const listeners: Listener[] = [];
 
 export function onOrderEvent(fn: Listener): void {
   listeners.push(fn);
 }
 
-export function notifyOrderEvent(db: LegacyDb, info: OrderEventInfo): void {
-  for (const fn of listeners) fn(db, info);
+export async function notifyOrderEvent(q: Q, info: OrderEventInfo): Promise<void> {
+  for (const fn of listeners) await fn(q, info);
 }

@@ -28,8 +28,8 @@ const list = (token: string, types: number, page?: number) => s.api('message', '
 describe('message center lists', () => {
   it('lists a tab newest first with unread counts, and pages end with a non-zero code', async () => {
     const { uid, token } = await freshUser();
-    for (let i = 0; i < 12; i++) recordMessage(s.legacy, uid, { types: 2, title: `订单消息${i}`, message: '内容' });
-    recordMessage(s.legacy, uid, { types: 1, title: '物流', message: '' });
+    for (let i = 0; i < 12; i++) await recordMessage(s.db, uid, { types: 2, title: `订单消息${i}`, message: '内容' });
+    await recordMessage(s.db, uid, { types: 1, title: '物流', message: '' });
     const first = await list(token, 2);
     expect(first.code).toBe(0);
     expect(first.data.list).toHaveLength(10);
@@ -50,7 +50,7 @@ describe('message center lists', () => {
   });
 
   it("shows only the asking user's messages and an empty first page as an empty list", async () => {
-    recordMessage(s.legacy, 1, { types: 1, title: '买家的物流', message: '' });
+    await recordMessage(s.db, 1, { types: 1, title: '买家的物流', message: '' });
     const r = await list(other, 1);
     expect(r).toMatchObject({ code: 0, data: { list: [], count1: 0 } });
   });
@@ -78,7 +78,7 @@ describe('message center lists', () => {
 
 describe('message detail', () => {
   it('marks the message read and returns its link', async () => {
-    const id = recordMessage(s.legacy, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
+    const id = await recordMessage(s.db, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
     const before = (await list(buyer, 1)).data.count1;
     const r = await s.api('message', 'getInfo', { id }, { method: 'POST', token: buyer });
     expect(r.data.linkUrl).toEqual({ url: 'shop.offOrderDetail', param: { id: 7 }, types: 'user' });
@@ -88,7 +88,7 @@ describe('message detail', () => {
   });
 
   it("never opens another user's message", async () => {
-    const id = recordMessage(s.legacy, 1, { types: 2, title: '私密', message: '' });
+    const id = await recordMessage(s.db, 1, { types: 2, title: '私密', message: '' });
     expect(await s.api('message', 'getInfo', { id }, { method: 'POST', token: other })).toMatchObject({ code: 1, msg: '消息不存在' });
     expect(s.legacy.prepare('SELECT status FROM messages WHERE id = ?').get(id)).toEqual({ status: 1 });
   });
@@ -96,8 +96,8 @@ describe('message detail', () => {
 
 describe('notices of the poll', () => {
   it('lists unseen notices until the message center is opened', async () => {
-    recordMessage(s.legacy, 1, { types: 3, title: '佣金到账', message: '' }, 'credit3');
-    recordMessage(s.legacy, 1, { types: 3, title: '余额', message: '' }, 'credit2');
+    await recordMessage(s.db, 1, { types: 3, title: '佣金到账', message: '' }, 'credit3');
+    await recordMessage(s.db, 1, { types: 3, title: '余额', message: '' }, 'credit2');
     const r = await s.api('message', 'notice', {}, { token: buyer });
     expect(r.data.map((n: { types: string }) => n.types).sort()).toEqual(['credit2', 'credit3']);
     expect((await s.api('message', 'notice', {}, { token: other })).data).toEqual([]);
@@ -110,7 +110,7 @@ describe('order events', () => {
   it('a paid order writes an order message, a notice and pushes to the buyer after the commit', async () => {
     const got: PushNotification[] = [];
     const off = subscribe(1, (n) => got.push(n));
-    s.legacy.transaction(() => notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: '2026122200001', event: 'paid', amount: 1250 }))();
+    await s.db.tx((t) => notifyOrderEvent(t, { userId: 1, orderId: 5, orderSn: '2026122200001', event: 'paid', amount: 1250 }));
     await Promise.resolve();
     off();
     const r = await list(buyer, 2);
@@ -126,7 +126,7 @@ describe('order events', () => {
     ['delivered', 1, 'order'],
     ['refunded', 2, 'credit2'],
   ] as const)('%s goes to tab %i with a %s notice', async (event, types, kind) => {
-    notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: 'SN1', event });
+    await notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: 'SN1', event });
     expect(s.legacy.prepare('SELECT types FROM messages WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ types });
     expect(s.legacy.prepare('SELECT kind FROM notices WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ kind });
   });
@@ -134,12 +134,12 @@ describe('order events', () => {
   it('a rolled-back payment leaves no message and pushes nothing', async () => {
     const got: PushNotification[] = [];
     const off = subscribe(1, (n) => got.push(n));
-    expect(() =>
-      s.legacy.transaction(() => {
-        notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: 'SN2', event: 'paid' });
+    await expect(
+      s.db.tx(async (t) => {
+        await notifyOrderEvent(t, { userId: 1, orderId: 5, orderSn: 'SN2', event: 'paid' });
         throw new Error('payment failed');
-      })(),
-    ).toThrow();
+      }),
+    ).rejects.toThrow();
     await Promise.resolve();
     off();
     expect(got).toEqual([]);

@@ -140,6 +140,20 @@ interface TxState {
   open: boolean;
 }
 
+/** What each open transaction runs once it has committed (see `afterCommit`). */
+const commitHooks = new WeakMap<object, (() => void)[]>();
+
+/**
+ * Runs `fn` once the transaction `q` belongs to has committed, and never when it
+ * rolls back; on the root handle, right after the current step. For what must
+ * not leave before the data is stored: a push, a file removed.
+ */
+export function afterCommit(q: Q, fn: () => void): void {
+  const hooks = commitHooks.get(q);
+  if (hooks) hooks.push(fn);
+  else queueMicrotask(fn);
+}
+
 /**
  * The inner dialect's driver with two additions: SQLite transactions begin
  * IMMEDIATE (the write lock is taken at once, so two connections to one file
@@ -221,21 +235,33 @@ export class Db extends Kysely<Database> {
    * Runs `fn` in one transaction: committed when it resolves, rolled back when
    * it throws. Inside, query only through `t` and await only queries (no
    * hashing, no network): SQLite has one connection, so a transaction excludes
-   * every other query until it ends. Not nestable.
+   * every other query until it ends. Not nestable. What `afterCommit` was
+   * given inside runs once the commit is done.
    */
-  tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
-    if (this.#scope.getStore()?.open) return Promise.reject(new Error('db.tx inside db.tx: pass the outer transaction instead'));
+  async tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
+    if (this.#scope.getStore()?.open) throw new Error('db.tx inside db.tx: pass the outer transaction instead');
     const state: TxState = { open: false };
-    return this.#scope.run(state, () =>
+    const hooks: (() => void)[] = [];
+    const result = await this.#scope.run(state, () =>
       this.transaction().execute(async (t) => {
         state.open = true;
+        commitHooks.set(t, hooks);
         try {
           return await fn(t);
         } finally {
           state.open = false;
+          commitHooks.delete(t);
         }
       }),
     );
+    for (const hook of hooks) {
+      try {
+        hook();
+      } catch {
+        /* a hook's failure cannot undo the commit */
+      }
+    }
+    return result;
   }
 
   /**

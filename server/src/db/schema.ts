@@ -320,10 +320,13 @@ export interface PaymentsTable {
   target_no: string;
   method: PayMethod;
   amount: number;
-  status: Generated<'pending' | 'paid' | 'failed' | 'cancelled'>;
+  /** 'credited': confirmed by the pay app after its orders were paid or cancelled; the amount went to the balance */
+  status: Generated<PaymentStatus>;
   created_at: number;
   settled_at: number | null;
 }
+
+export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'credited';
 
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -455,6 +458,13 @@ export interface OrderGoodsRatingsTable {
   created_at: number;
 }
 
+export interface UploadQuotaTable {
+  user_id: number;
+  /** days since 1970-01-01, China time */
+  day: number;
+  pictures: Generated<number>;
+}
+
 /** Bookkeeping of the migration and seed runners. */
 export interface AppliedTable {
   name: string;
@@ -500,6 +510,7 @@ export interface Database {
   order_return_steps: OrderReturnStepsTable;
   order_ratings: OrderRatingsTable;
   order_goods_ratings: OrderGoodsRatingsTable;
+  upload_quota: UploadQuotaTable;
   schema_migrations: AppliedTable;
   seeds_applied: AppliedTable;
 }

@@ -9,7 +9,7 @@ import type { HandlerTable } from '../envelope/context';
 import { ok, fail } from '../envelope/reply';
 import { id, page, PAGE_SIZE, offset } from '../envelope/schemas';
 import { yuan } from '../format';
-import { now, type LegacyDb } from '../db';
+import { afterCommit, now, type LegacyDb, type Q } from '../db';
 import { onOrderEvent, type OrderEvent, type OrderEventInfo } from '../notify';
 import { pushToUser } from '../push';
 
@@ -23,15 +23,24 @@ export interface NewMessage {
 }
 
 /** Writes one message for a user and, when a kind is given, the notice the poll reports. */
-export function recordMessage(db: LegacyDb, userId: number, m: NewMessage, noticeKind?: string): number {
+export async function recordMessage(q: Q, userId: number, m: NewMessage, noticeKind?: string): Promise<number> {
   const t = now();
-  const r = db
-    .prepare(
-      'INSERT INTO messages (user_id, types, title, message, link_url, link_param, link_types, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
-    )
-    .run(userId, m.types, m.title, m.message, m.linkUrl ?? '', JSON.stringify(m.linkParam ?? {}), m.linkTypes ?? '', t);
-  const messageId = Number(r.lastInsertRowid);
-  if (noticeKind) db.prepare('INSERT INTO notices (user_id, kind, message_id, created_at) VALUES (?, ?, ?, ?)').run(userId, noticeKind, messageId, t);
+  const { id: messageId } = await q
+    .insertInto('messages')
+    .values({
+      user_id: userId,
+      types: m.types,
+      title: m.title,
+      message: m.message,
+      link_url: m.linkUrl ?? '',
+      link_param: JSON.stringify(m.linkParam ?? {}),
+      link_types: m.linkTypes ?? '',
+      status: 1,
+      created_at: t,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (noticeKind) await q.insertInto('notices').values({ user_id: userId, kind: noticeKind, message_id: messageId, created_at: t }).execute();
   return messageId;
 }
 
@@ -52,27 +61,14 @@ const EVENT_TEXT: Record<OrderEvent, EventText> = {
   cancelled: { types: 2, title: '订单已取消', text: (sn) => `您的订单 ${sn} 已取消。`, notice: 'order', push: false },
 };
 
-export function writeOrderEvent(db: LegacyDb, info: OrderEventInfo): void {
+export async function writeOrderEvent(q: Q, info: OrderEventInfo): Promise<void> {
   const e = EVENT_TEXT[info.event];
   if (!e) return;
   const amount = typeof info.amount === 'number' && info.amount > 0 ? yuan(info.amount) : '';
   const text = e.text(info.orderSn, amount);
-  const messageId = recordMessage(
-    db,
-    info.userId,
-    { types: e.types, title: e.title, message: text, linkUrl: 'mall.orderDetails', linkParam: { orderId: info.orderSn } },
-    e.notice,
-  );
-  if (!e.push) return;
-  // Callers run this inside their transaction: the notification leaves only once the
-  // message is really stored, so a rolled-back payment announces nothing.
-  queueMicrotask(() => {
-    try {
-      if (db.prepare('SELECT 1 FROM messages WHERE id = ?').get(messageId)) void pushToUser(info.userId, { title: e.title, text, openUrl: 'dapp.order' });
-    } catch {
-      /* the database is closed: nobody is listening any more */
-    }
-  });
+  await recordMessage(q, info.userId, { types: e.types, title: e.title, message: text, linkUrl: 'mall.orderDetails', linkParam: { orderId: info.orderSn } }, e.notice);
+  // The notification leaves only once the message is really stored: a rolled-back payment announces nothing.
+  if (e.push) afterCommit(q, () => void pushToUser(info.userId, { title: e.title, text, openUrl: 'dapp.order' }));
 }
 
 onOrderEvent(writeOrderEvent);

@@ -4,12 +4,12 @@ import type { HandlerTable } from '../../envelope/context';
 import { ok, fail } from '../../envelope/reply';
 import { id } from '../../envelope/schemas';
 import { yuan } from '../../format';
-import { shopTerms } from '../../modules/order/pricing';
+import { shopTerms } from '../../orders/pricing';
 
 export const actions: HandlerTable = {
-  getShop(ctx) {
+  async getShop(ctx) {
     const { spid } = ctx.parse(z.object({ spid: id('店铺不存在') }));
-    const shop = shopTerms(ctx.legacy, spid);
+    const shop = await shopTerms(ctx.db, spid);
     if (!shop || shop.status !== 1) return fail('店铺不存在或已停止营业');
     const rules = shop.reductions.map((r) => ({ man: yuan(r.man), jian: yuan(r.jian) }));
     return ok({

@@ -4,27 +4,15 @@
  * where others answer 0: that is the client's success code for them.
  */
 import { z } from 'zod';
-import type { HandlerTable } from '../../envelope/context';
-import type { LegacyDb } from '../../db';
-import { now } from '../../db';
-import { ok, fail } from '../../envelope/reply';
-import { id } from '../../envelope/schemas';
+import type { Selectable } from 'kysely';
+import { now, type Q, type Tx } from '../db';
+import type { AddressesTable } from '../db/schema';
+import type { HandlerTable } from '../envelope/context';
+import type { Operations } from '../envelope/registry';
+import { ok, fail } from '../envelope/reply';
+import { id } from '../envelope/schemas';
 
-export interface AddressRow {
-  id: number;
-  user_id: number;
-  username: string;
-  mobile: string;
-  sex: number;
-  province: string;
-  city: string;
-  district: string;
-  place: string;
-  address: string;
-  is_default: number;
-}
-
-const COLUMNS = 'id, user_id, username, mobile, sex, province, city, district, place, address, is_default';
+export type AddressRow = Selectable<AddressesTable>;
 
 export function addressRecord(r: AddressRow) {
   return {
@@ -41,13 +29,18 @@ export function addressRecord(r: AddressRow) {
   };
 }
 
-export function addressesOf(db: LegacyDb, userId: number): AddressRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC`).all(userId) as AddressRow[];
+export function addressesOf(q: Q, userId: number): Promise<AddressRow[]> {
+  return q.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute();
 }
 
 /** One address of this user, or undefined: another user's address is never found. */
-export function addressOf(db: LegacyDb, userId: number, addressId: number): AddressRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND user_id = ?`).get(addressId, userId) as AddressRow | undefined;
+export function addressOf(q: Q, userId: number, addressId: number): Promise<AddressRow | undefined> {
+  return q.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Changes to one user's addresses run one at a time (one default, at most 50), also on several instances. */
+async function lockAddressesOf(t: Tx, userId: number): Promise<void> {
+  await t.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst();
 }
 
 const text = (max: number, empty: string, tooLong: string) =>
@@ -73,86 +66,97 @@ export function splitRegion(textValue: string): [string, string, string] | null 
 const NOTICE =
   '<p>为保证商品准确送达，请填写真实的收货人姓名、手机号码和详细地址。</p><p>结算时商品将送往您的默认地址，选择地址即将其设为默认地址。</p>';
 
-export const ops: HandlerTable = {
-  addressList(ctx) {
+const mc = {
+  async addressList(ctx) {
     const user = ctx.requireUser();
-    const rows = addressesOf(ctx.legacy, user.id);
+    const rows = await addressesOf(ctx.db, user.id);
     if (!rows.length) return fail('暂无收货地址');
     return ok(rows.map(addressRecord));
   },
 
-  delAddress(ctx) {
+  async delAddress(ctx) {
     const user = ctx.requireUser();
     const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
-    const rest = ctx.legacy.transaction(() => {
-      const row = addressOf(ctx.legacy, user.id, addressId);
+    const rest = await ctx.db.tx(async (t) => {
+      await lockAddressesOf(t, user.id);
+      const row = await addressOf(t, user.id, addressId);
       if (!row) return null;
-      ctx.legacy.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(addressId, user.id);
+      await t.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', user.id).execute();
       // Checkout needs a default: when the default goes, the newest remaining address takes its place.
       if (row.is_default) {
-        ctx.legacy
-          .prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)')
-          .run(user.id);
+        const newest = await t.selectFrom('addresses').select('id').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+        if (newest) await t.updateTable('addresses').set({ is_default: 1 }).where('id', '=', newest.id).execute();
       }
-      return addressesOf(ctx.legacy, user.id);
-    })();
+      return addressesOf(t, user.id);
+    });
     if (!rest) return fail('地址不存在');
     if (!rest.length) return fail('删除成功', 1, []);
     return ok(rest.map(addressRecord), '删除成功');
   },
 
-  updateAddress(ctx) {
+  async updateAddress(ctx) {
     const user = ctx.requireUser();
     const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
-    const done = ctx.legacy.transaction(() => {
-      if (!addressOf(ctx.legacy, user.id, addressId)) return false;
-      ctx.legacy.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(user.id);
-      ctx.legacy.prepare('UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ? AND user_id = ?').run(now(), addressId, user.id);
+    const done = await ctx.db.tx(async (t) => {
+      await lockAddressesOf(t, user.id);
+      if (!(await addressOf(t, user.id, addressId))) return false;
+      await t.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id).where('is_default', '=', 1).execute();
+      await t.updateTable('addresses').set({ is_default: 1, updated_at: now() }).where('id', '=', addressId).where('user_id', '=', user.id).execute();
       return true;
-    })();
+    });
     return done ? fail('设置默认地址成功', 301) : fail('地址不存在');
   },
 
-  addAddress(ctx) {
+  async addAddress(ctx) {
     const user = ctx.requireUser();
     if (ctx.method === 'GET' || ctx.params.type !== 'save') {
       const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
-      const row = addressOf(ctx.legacy, user.id, addressId);
+      const row = await addressOf(ctx.db, user.id, addressId);
       return row ? ok(addressRecord(row)) : fail('地址不存在');
     }
     const p = ctx.parse(saveSchema);
     const region = splitRegion(p.birth);
     if (!region) return fail('请选择所在地区');
     const [province, city, district] = region;
-    const t = now();
-    const saved = ctx.legacy.transaction(() => {
+    const at = now();
+    const saved = await ctx.db.tx(async (t) => {
+      await lockAddressesOf(t, user.id);
       if (typeof p.id === 'number') {
         // The form sends no landmark and no sex unless it holds them: an edit keeps what is stored.
-        const old = addressOf(ctx.legacy, user.id, p.id);
+        const old = await addressOf(t, user.id, p.id);
         if (!old) return false;
         const sex = typeof p.sex === 'number' ? p.sex : old.sex;
         const place = p.place ?? old.place;
-        const r = ctx.legacy
-          .prepare(
-            `UPDATE addresses SET username = ?, mobile = ?, sex = ?, province = ?, city = ?, district = ?, place = ?, address = ?, updated_at = ?
-             WHERE id = ? AND user_id = ?`,
-          )
-          .run(p.username, p.mobile, sex, province, city, district, place, p.address, t, p.id, user.id);
-        return r.changes > 0;
+        await t
+          .updateTable('addresses')
+          .set({ username: p.username, mobile: p.mobile, sex, province, city, district, place, address: p.address, updated_at: at })
+          .where('id', '=', p.id)
+          .where('user_id', '=', user.id)
+          .execute();
+        return true;
       }
-      const sex = typeof p.sex === 'number' ? p.sex : 1;
-      const place = p.place ?? '';
-      const count = (ctx.legacy.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n;
-      if (count >= 50) return 'full';
+      const count = await t.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+      if (count.n >= 50) return 'full';
       // A new address is not the default: choosing it in the list makes it so (and returns to checkout).
-      ctx.legacy
-        .prepare(
-          `INSERT INTO addresses (user_id, username, mobile, sex, province, city, district, place, address, is_default, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, p.username, p.mobile, sex, province, city, district, place, p.address, 0, t, t);
+      await t
+        .insertInto('addresses')
+        .values({
+          user_id: user.id,
+          username: p.username,
+          mobile: p.mobile,
+          sex: typeof p.sex === 'number' ? p.sex : 1,
+          province,
+          city,
+          district,
+          place: p.place ?? '',
+          address: p.address,
+          is_default: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
       return true;
-    })();
+    });
     if (saved === 'full') return fail('收货地址最多保存50个');
     return saved ? fail('保存成功', 301) : fail('地址不存在');
   },
@@ -161,4 +165,6 @@ export const ops: HandlerTable = {
     ctx.requireUser();
     return ok({ info: NOTICE });
   },
-};
+} satisfies HandlerTable;
+
+export const operations: Operations = { module: { mc } };

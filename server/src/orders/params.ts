@@ -21,3 +21,6 @@ export const tab = z
   .union([z.literal(''), z.coerce.number().int().min(0).max(5)], { error: '参数错误' })
   .optional()
   .transform((v) => (typeof v === 'number' ? v : 0));
+
+/** free text, trimmed, '' when left out */
+export const text = (max: number, msg: string) => z.coerce.string().max(max, msg).optional().transform((v) => (v ?? '').trim());

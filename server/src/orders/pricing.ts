@@ -3,7 +3,7 @@
  * and attribute combinations (or a running limited-time offer), a shop's best
  * qualifying reduction and its delivery fee.
  */
-import type { LegacyDb } from '../../db';
+import type { Q } from '../db';
 
 export interface ShopTerms {
   id: number;
@@ -14,12 +14,10 @@ export interface ShopTerms {
   reductions: { man: number; jian: number }[];
 }
 
-export function shopTerms(db: LegacyDb, shopId: number): ShopTerms | null {
-  const shop = db.prepare('SELECT id, name, status, delivery_fee, free_delivery_min FROM shops WHERE id = ?').get(shopId) as
-    | Omit<ShopTerms, 'reductions'>
-    | undefined;
+export async function shopTerms(q: Q, shopId: number): Promise<ShopTerms | null> {
+  const shop = await q.selectFrom('shops').select(['id', 'name', 'status', 'delivery_fee', 'free_delivery_min']).where('id', '=', shopId).executeTakeFirst();
   if (!shop) return null;
-  const reductions = db.prepare('SELECT man, jian FROM shop_reductions WHERE shop_id = ? ORDER BY man, id').all(shopId) as ShopTerms['reductions'];
+  const reductions = await q.selectFrom('shop_reductions').select(['man', 'jian']).where('shop_id', '=', shopId).orderBy('man').orderBy('id').execute();
   return { ...shop, reductions };
 }
 
@@ -38,13 +36,26 @@ export function deliveryFee(goodsAmount: number, shop: Pick<ShopTerms, 'delivery
 }
 
 /** A running limited-time offer's price, the price after an offer that set one, or null. */
-export function offerPrice(db: LegacyDb, goodsId: number, at: number): number | null {
-  const running = db
-    .prepare('SELECT price FROM limit_offers WHERE goods_id = ? AND starts_at <= ? AND ends_at > ? ORDER BY starts_at DESC, id DESC LIMIT 1')
-    .get(goodsId, at, at) as { price: number } | undefined;
+export async function offerPrice(q: Q, goodsId: number, at: number): Promise<number | null> {
+  const running = await q
+    .selectFrom('limit_offers')
+    .select('price')
+    .where('goods_id', '=', goodsId)
+    .where('starts_at', '<=', at)
+    .where('ends_at', '>', at)
+    .orderBy('starts_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (running) return running.price;
-  const after = db
-    .prepare('SELECT next_price FROM limit_offers WHERE goods_id = ? AND ends_at <= ? ORDER BY ends_at DESC, id DESC LIMIT 1')
-    .get(goodsId, at) as { next_price: number | null } | undefined;
+  const after = await q
+    .selectFrom('limit_offers')
+    .select('next_price')
+    .where('goods_id', '=', goodsId)
+    .where('ends_at', '<=', at)
+    .orderBy('ends_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return after && after.next_price !== null ? after.next_price : null;
 }

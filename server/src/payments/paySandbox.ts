@@ -1,5 +1,5 @@
 /**
- * Pay sandbox: stands in for the WeChat and Alipay apps during development.
+ * Development sandbox: stands in for the WeChat and Alipay apps during development.
  * The app's pay facility opens /sandbox/pay/checkout with the parameter record
  * or order text the server issued; the user confirms, lets it fail or cancels,
  * and the sandbox sends the server's own payment notification, which is the
@@ -8,11 +8,13 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import type { SandboxHelper } from './index';
+import type { SandboxHelper } from '../sandbox';
 import type { Db } from '../db';
-import { escapeHtml, page } from './html';
+import { escapeHtml, page } from '../sandbox/html';
 import { yuan } from '../format';
-import { paymentByNo, settlePayment, signPayment, type Settlement } from '../modules/order/payments';
+import { paymentByNo } from './payOrders';
+import { signPayment } from './providerParams';
+import { settlePayment, type Settlement } from './settlement';
 
 const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const;
 const ALIPAY_FIELDS = ['app_id', 'method', 'out_trade_no', 'total_amount', 'timestamp'] as const;
@@ -47,8 +49,9 @@ function payNoOf(query: Record<string, unknown>): string | null {
 
 const html = (res: FastifyReply, title: string, body: string) => res.type('text/html; charset=utf-8').send(page(title, body));
 
-const OUTCOMES: Record<string, Settlement> = { success: 'paid', fail: 'failed', cancel: 'cancelled' };
-const RESULT_OF: Record<Settlement, string> = { paid: 'success', failed: 'fail', cancelled: 'cancel' };
+const OUTCOMES: Record<string, Exclude<Settlement, 'credited'>> = { success: 'paid', fail: 'failed', cancel: 'cancelled' };
+// A payment credited to the balance did not pay the order: the cashier is told it did not succeed.
+const RESULT_OF: Record<Settlement, string> = { paid: 'success', failed: 'fail', cancelled: 'cancel', credited: 'fail' };
 
 function register(app: FastifyInstance, data: Db): void {
   app.get('/sandbox/pay', async (_req, res) =>
@@ -58,7 +61,7 @@ function register(app: FastifyInstance, data: Db): void {
   app.get('/sandbox/pay/checkout', async (req, res) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const payNo = payNoOf(query);
-    const p = payNo ? paymentByNo(data.legacy, payNo) : undefined;
+    const p = payNo ? await paymentByNo(data, payNo) : undefined;
     if (!p) return html(res, '支付沙盒', '<p>支付参数无效或签名不符。</p><p><a href="/sandbox/pay/result?outcome=fail">返回应用</a></p>');
     const channel = p.method === 'wechat' ? '微信支付' : '支付宝';
     if (p.status !== 'pending') {
@@ -86,7 +89,7 @@ function register(app: FastifyInstance, data: Db): void {
     let result: Settlement = 'failed';
     let msg = '支付失败';
     try {
-      ({ status: result, msg } = settlePayment(data.legacy, payNo, outcome));
+      ({ status: result, msg } = await settlePayment(data, payNo, outcome));
     } catch (e) {
       msg = e instanceof Error && 'msg' in e ? String((e as { msg: string }).msg) : '支付失败';
     }

@@ -1,0 +1,43 @@
+/**
+ * The records handed to the WeChat and Alipay apps, signed so that the pay
+ * sandbox only settles what this server issued. The key lives only in this
+ * process: a record issued before a restart is no longer accepted.
+ */
+import { createHmac, randomBytes } from 'node:crypto';
+import { now } from '../db';
+
+const signKey = randomBytes(32);
+
+export function signPayment(fields: Record<string, string | number>): string {
+  const text = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHmac('sha256', signKey).update(text).digest('hex').toUpperCase();
+}
+
+export function wechatParams(payNo: string): Record<string, string | number> {
+  const fields = {
+    appid: 'wxsandbox',
+    partnerid: 'sandbox',
+    prepayid: payNo,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: now(),
+  };
+  return { ...fields, sign: signPayment(fields) };
+}
+
+export function alipayOrderText(payNo: string, amountText: string): string {
+  const fields = {
+    app_id: 'sandbox',
+    method: 'alipay.trade.app.pay',
+    out_trade_no: payNo,
+    total_amount: amountText,
+    timestamp: now(),
+  };
+  const sign = signPayment(fields);
+  return Object.entries({ ...fields, sign })
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
