@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { LegacyDb } from './db';
 import { now } from './db';
 import { yuan } from './format';
-import { DEMO_CITY, DEMO_DISTRICTS } from './region';
+import { DEMO_CITY, DEMO_DISTRICTS } from './local/region';
 
 export const MALL_ROOT = 1749;
 

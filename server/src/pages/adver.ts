@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { HandlerTable, OpContext } from '../envelope/context';
 import { ok } from '../envelope/reply';
 import { regionSchema } from '../catalogue';
-import { DEMO_CITY, DEMO_DISTRICTS } from '../region';
+import { DEMO_CITY, DEMO_DISTRICTS } from '../local/region';
 
 type Banner = { id: number; thumb: string; bg_thumb: string; link: string; shop_id: number };
 
