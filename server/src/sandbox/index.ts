@@ -1,8 +1,9 @@
 /**
  * Development helpers under /sandbox/: pages for people and JSON for tests
- * (SMS outbox, pay sandbox, push sender). Each helper is a file here exporting
- * `register(app, db, settings)` and a `title` for the index page. In production
- * mode every sandbox address answers 404.
+ * (SMS outbox, pay sandbox, push sender). Each helper is a file here, or a
+ * domain's own `sandbox.ts` (server/src/<domain>/sandbox.ts), exporting
+ * `helper` with `register(app, db, settings)` and a `title` for the index page.
+ * In production mode every sandbox address answers 404.
  */
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -27,10 +28,19 @@ export async function registerSandbox(app: FastifyInstance, db: Db, settings: Se
     app.all('/sandbox/*', async (_req, res) => res.status(404).send({ code: 1, msg: '未找到', data: null }));
     return;
   }
-  const helpers: SandboxHelper[] = [];
+  const files: string[] = [];
   for (const file of fs.readdirSync(here).sort()) {
     if (!/\.(ts|js)$/.test(file) || ['index.ts', 'html.ts', 'index.js', 'html.js'].includes(file) || file.endsWith('.d.ts')) continue;
-    const mod = (await import(pathToFileURL(path.join(here, file)).href)) as { helper?: SandboxHelper };
+    files.push(path.join(here, file));
+  }
+  const src = path.dirname(here);
+  for (const dir of fs.readdirSync(src).sort()) {
+    const own = ['sandbox.ts', 'sandbox.js'].map((f) => path.join(src, dir, f)).find((f) => fs.existsSync(f));
+    if (own) files.push(own);
+  }
+  const helpers: SandboxHelper[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(file).href)) as { helper?: SandboxHelper };
     if (mod.helper) helpers.push(mod.helper);
   }
   for (const h of helpers) await h.register(app, db, settings);

@@ -4,31 +4,38 @@
  * fetched from outside. Address: /media/pic/<kind>/<id>.svg.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db, LegacyDb } from './db';
+import type { Db } from '../db';
 
 const PALETTE = ['#f56c6c', '#e6a23c', '#67c23a', '#409eff', '#9b59b6', '#16a085', '#d35400', '#2c3e50', '#c0392b', '#27ae60'];
 
 interface Kind {
   w: number;
   h: number;
-  label(db: LegacyDb, id: number): string | null;
+  /** the text on the picture; null when the record does not exist */
+  label(db: Db, id: number): Promise<string | null>;
 }
 
-const one = (sql: string) => (db: LegacyDb, id: number) => (db.prepare(sql).get(id) as { t: string } | undefined)?.t ?? null;
-const goodsName = one('SELECT name AS t FROM goods WHERE id = ?');
+const goodsName = async (db: Db, id: number) => (await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst())?.name ?? null;
+const shopName = async (db: Db, id: number) => (await db.selectFrom('shops').select('name').where('id', '=', id).executeTakeFirst())?.name ?? null;
+const categoryTitle = async (db: Db, id: number) => (await db.selectFrom('categories').select('title').where('id', '=', id).executeTakeFirst())?.title ?? null;
+const navTitle = async (db: Db, id: number) => (await db.selectFrom('home_navs').select('title').where('id', '=', id).executeTakeFirst())?.title ?? null;
+const withSuffix = (suffix: string) => async (db: Db, id: number) => {
+  const name = await goodsName(db, id);
+  return name === null ? null : `${name} · ${suffix}`;
+};
 
 const BANNER_TEXT = ['朵邻同城 新鲜直达', '自营旗舰 满99减10', '本地好店 一键到家', '每日坚果 健康零食', '家居好物 品质生活'];
 
 const KINDS: Record<string, Kind> = {
   goods: { w: 400, h: 400, label: goodsName },
-  'goods-b': { w: 400, h: 400, label: (db, id) => (goodsName(db, id) ? `${goodsName(db, id)} · 细节` : null) },
-  'goods-c': { w: 400, h: 400, label: (db, id) => (goodsName(db, id) ? `${goodsName(db, id)} · 实拍` : null) },
-  shop: { w: 160, h: 160, label: one('SELECT name AS t FROM shops WHERE id = ?') },
-  category: { w: 160, h: 160, label: one('SELECT title AS t FROM categories WHERE id = ?') },
-  nav: { w: 120, h: 120, label: one('SELECT title AS t FROM home_navs WHERE id = ?') },
-  banner: { w: 750, h: 320, label: (_db, id) => BANNER_TEXT[(id - 1) % BANNER_TEXT.length] ?? null },
-  'banner-bg': { w: 750, h: 200, label: () => '' },
-  advert: { w: 375, h: 200, label: (_db, id) => `精选好物 ${id}` },
+  'goods-b': { w: 400, h: 400, label: withSuffix('细节') },
+  'goods-c': { w: 400, h: 400, label: withSuffix('实拍') },
+  shop: { w: 160, h: 160, label: shopName },
+  category: { w: 160, h: 160, label: categoryTitle },
+  nav: { w: 120, h: 120, label: navTitle },
+  banner: { w: 750, h: 320, label: async (_db, id) => BANNER_TEXT[(id - 1) % BANNER_TEXT.length] ?? null },
+  'banner-bg': { w: 750, h: 200, label: async () => '' },
+  advert: { w: 375, h: 200, label: async (_db, id) => `精选好物 ${id}` },
 };
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
@@ -59,7 +66,7 @@ export function registerPictures(app: FastifyInstance, data: Db): void {
     const { kind, file } = req.params as { kind: string; file: string };
     const m = /^(\d{1,9})\.svg$/.exec(file);
     const k = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : null;
-    const label = k && m ? k.label(data.legacy, Number(m[1])) : null;
+    const label = k && m ? await k.label(data, Number(m[1])) : null;
     if (!k || !m || label === null) return res.status(404).type('application/json; charset=utf-8').send({ code: 1, msg: '文件不存在', data: null });
     return res
       .type('image/svg+xml')
