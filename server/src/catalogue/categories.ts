@@ -6,11 +6,13 @@ import { MALL_ROOT } from './goodsList';
 import { optText } from './params';
 import { cachedReply } from './replyCache';
 
+const treeSchema = z.object({ pid: optText(16), child: optText(4) });
+
 export const operations: Operations = {
   page: {
     goods: {
       getGoodsCategory(ctx) {
-        const p = ctx.parse(z.object({ pid: optText(16), child: optText(4) }));
+        const p = ctx.parse(treeSchema);
         // "0" (or none) is the top of the mall; "goods" is how the all-categories screen asks for it.
         const pid = !p.pid || p.pid === '0' || p.pid === 'goods' ? MALL_ROOT : /^\d{1,9}$/.test(p.pid) ? Number(p.pid) : -1;
         // How the children come: none, under `child`, or under `son` (all-categories screen).

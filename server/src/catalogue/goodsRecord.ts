@@ -19,6 +19,7 @@ const parseList = (text: string): string[] => {
 };
 
 const goodsId = z.object({ goods_id: id('商品不存在') });
+const commentsSchema = z.object({ ...goodsId.shape, limit: optInt(20, 9999), page: optInt(1, 100000) });
 
 export const operations: Operations = {
   page: {
@@ -62,7 +63,7 @@ export const operations: Operations = {
       },
 
       async goodsComment(ctx) {
-        const p = ctx.parse(z.object({ ...goodsId.shape, limit: optInt(20, 9999), page: optInt(1, 100000) }));
+        const p = ctx.parse(commentsSchema);
         const limit = Math.max(1, p.limit);
         const rows = await ctx.db
           .selectFrom('goods_comments as c')

@@ -17,6 +17,8 @@ const banners = (place: 'home' | 'cate') => (ctx: OpContext) =>
     ok(await ctx.db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
   );
 
+const regionParams = z.object(regionSchema);
+
 export const operations: Operations = {
   module: {
     oto: {
@@ -40,7 +42,7 @@ export const operations: Operations = {
       slide: banners('home'),
       cate: banners('cate'),
       adver(ctx) {
-        const p = ctx.parse(z.object(regionSchema));
+        const p = ctx.parse(regionParams);
         // An advertisement without a city or district runs everywhere; a scoped one only there
         // (so a region we do not serve sees only those that run everywhere).
         const city = cityCode(p.city) ?? '?';

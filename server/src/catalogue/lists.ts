@@ -36,9 +36,12 @@ const goodsListSchema = z.object({
   freeDelivery: optText(4),
 });
 
+const activitySchema = z.object(listSchema);
+const pageSchema = z.object({ page: optInt(1, 100000).transform((v) => Math.max(1, v)) });
+
 function activity(flag: 'is_spike' | 'is_hot' | 'is_presale') {
   return (ctx: OpContext) => {
-    const p = ctx.parse(z.object(listSchema));
+    const p = ctx.parse(activitySchema);
     const region = regionOf(p);
     return listReply(
       ctx,
@@ -92,7 +95,7 @@ export const operations: Operations = {
        * list is not scoped to a region.
        */
       async moregoods(ctx) {
-        const p = ctx.parse(z.object({ page: optInt(1, 100000).transform((v) => Math.max(1, v)) }));
+        const p = ctx.parse(pageSchema);
         return cachedReply(ctx.db, `moregoods:${p.page}`, async () => {
           const rows = await listGoods(ctx.db, {
             region: EVERY_REGION, cid: 0, shopId: 0, isRec: true, keyword: '', maxPrice: null, freeDelivery: false,

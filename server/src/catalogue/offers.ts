@@ -47,12 +47,14 @@ export async function runningPrices(q: Q, goodsIds: readonly number[], at = now(
   return out;
 }
 
+const detailSchema = z.object({ id: id('商品不存在') });
+
 export const operations: Operations = {
   module: {
     goods: {
       /** The limited-time information of a goods item. */
       async detail(ctx) {
-        const { id: goodsId } = ctx.parse(z.object({ id: id('商品不存在') }));
+        const { id: goodsId } = ctx.parse(detailSchema);
         const g = await ctx.db.selectFrom('goods').select('id').where('id', '=', goodsId).where('status', '=', 1).executeTakeFirst();
         if (!g) return fail('商品不存在');
         const t = now();

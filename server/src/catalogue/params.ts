@@ -1,4 +1,8 @@
-/** Parameter schemas of the catalogue's reads: optional texts and numbers, the region and paging of a list. */
+/**
+ * Parameter schemas of the catalogue's reads: optional texts and numbers, the
+ * region and paging of a list. Handlers build their `z.object` once, at module
+ * level: making one per request costs more than the rest of a cached reply.
+ */
 import { z } from 'zod';
 
 /** Optional text parameter: absent, empty or any scalar, trimmed. */

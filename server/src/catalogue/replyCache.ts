@@ -17,7 +17,7 @@
  * - Requests that miss together wait for one computation instead of each
  *   running the same queries.
  */
-import type { ApiReply } from '../envelope/reply';
+import { serialiseOnce, type ApiReply } from '../envelope/reply';
 
 /** How long a reply may be served from memory. */
 export const REPLY_TTL_MS = 3000;
@@ -53,7 +53,7 @@ export function cachedReply(db: object, key: string, make: () => Promise<ApiRepl
     // Still full: drop the oldest tenth (a Map iterates in insertion order).
     if (cache.size >= MAX_ENTRIES) [...cache.keys()].slice(0, MAX_ENTRIES / 10).forEach((k) => cache.delete(k));
   }
-  const entry: Entry = { expires: at + REPLY_TTL_MS, generation, reply: make() };
+  const entry: Entry = { expires: at + REPLY_TTL_MS, generation, reply: make().then(serialiseOnce) };
   cache.set(key, entry);
   // A failed computation is not kept: the next request tries again.
   entry.reply.catch(() => cache.get(key) === entry && cache.delete(key));
