@@ -8,7 +8,7 @@ import { registerSandbox } from './sandbox';
 import { registerClient } from './client';
 import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
-import { registerPictures } from './pictures';
+import { registerPictures } from './catalogue/pictures';
 import { registerPush } from './push';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 

@@ -52,7 +52,7 @@ describe('settings', () => {
 
 describe('starting the server', () => {
   const start = (env: Record<string, string>) => {
-    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !['MODE', 'HOST', 'DB', 'PORT', 'MEDIA_ORIGINS', 'PUSH_MAX_STREAMS'].includes(k)));
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !['MODE', 'HOST', 'DB', 'DATABASE_URL', 'PORT', 'MEDIA_ORIGINS', 'PUSH_MAX_STREAMS'].includes(k)));
     return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...clean, CHANNEL_PORT: '0', ...env }, encoding: 'utf8', timeout: 30000 });
   };
 

@@ -10,7 +10,7 @@ import { loadRegistry, lookup } from './registry';
 import { parseForm } from './form';
 import { createOpContext, type Handler } from './context';
 import { userForToken } from '../accounts/sessions';
-import { ApiError, fail, type ApiReply } from './reply';
+import { ApiError, fail, wireForm, type ApiReply } from './reply';
 
 export const MODULE_PATH = '/dapp/143/api.dhc';
 export const PAGE_PATH = '/dln/index.php';
@@ -62,7 +62,7 @@ async function run(handler: Handler | null, what: string, req: FastifyRequest, d
 }
 
 function send(res: FastifyReply, reply: ApiReply) {
-  return res.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(reply);
+  return res.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(wireForm(reply));
 }
 
 export async function registerApi(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {

@@ -4,18 +4,18 @@
  * POST /sandbox/catalogue with `action` = "rest" (spid, resting 0/1), "notice"
  * (text; empty removes it) or "offers" answers code 0.
  */
-import type { SandboxHelper } from './index';
-import { escapeHtml, page } from './html';
+import type { SandboxHelper } from '../sandbox';
+import { escapeHtml, page } from '../sandbox/html';
 import { now } from '../db';
+import { invalidateCatalogue } from './replyCache';
 
 export const helper: SandboxHelper = {
   title: '商品目录开关',
   path: 'catalogue',
   register(app, data) {
     app.get('/sandbox/catalogue', async (_req, res) => {
-      const db = data.legacy;
-      const shops = db.prepare('SELECT id, name, resting, open_start, open_end FROM shops ORDER BY id').all() as { id: number; name: string; resting: number; open_start: string; open_end: string }[];
-      const notice = (db.prepare("SELECT value FROM catalogue_texts WHERE key = 'home_notice'").get() as { value: string } | undefined)?.value ?? '';
+      const shops = await data.selectFrom('shops').select(['id', 'name', 'resting', 'open_start', 'open_end']).orderBy('id').execute();
+      const notice = (await data.selectFrom('catalogue_texts').select('value').where('key', '=', 'home_notice').executeTakeFirst())?.value ?? '';
       const body = `<table><tr><th>店铺</th><th>营业时间</th><th>休息</th></tr>${shops
         .map(
           (s) =>
@@ -27,23 +27,34 @@ export const helper: SandboxHelper = {
       return res.type('text/html; charset=utf-8').send(page('商品目录开关', body));
     });
     app.post('/sandbox/catalogue', async (req, res) => {
-      const db = data.legacy;
       const b = (req.body ?? {}) as Record<string, unknown>;
       const action = String(b.action ?? '');
       if (action === 'rest') {
-        db.prepare('UPDATE shops SET resting = ? WHERE id = ?').run(String(b.resting) === '1' ? 1 : 0, Number(b.spid) || 0);
+        const spid = Number(b.spid);
+        if (Number.isSafeInteger(spid)) await data.updateTable('shops').set({ resting: String(b.resting) === '1' ? 1 : 0 }).where('id', '=', spid).execute();
       } else if (action === 'notice') {
-        db.prepare("INSERT INTO catalogue_texts (key, value) VALUES ('home_notice', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(String(b.text ?? '').slice(0, 2000));
+        const value = String(b.text ?? '').slice(0, 2000);
+        await data
+          .insertInto('catalogue_texts')
+          .values({ key: 'home_notice', value })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+          .execute();
       } else if (action === 'offers') {
         // Moves the whole schedule so that the last offer ends 30 days from now, as when first seeded.
-        const last = (db.prepare('SELECT MAX(ends_at) AS e FROM limit_offers').get() as { e: number | null }).e;
-        if (last !== null) {
-          const shift = now() + 30 * 86400 - last;
-          db.prepare('UPDATE limit_offers SET starts_at = starts_at + ?, ends_at = ends_at + ?').run(shift, shift);
-        }
+        await data.tx(async (t) => {
+          const { last } = await t.selectFrom('limit_offers').select((eb) => eb.fn.max('ends_at').as('last')).executeTakeFirstOrThrow();
+          if (last === null) return;
+          const shift = now() + 30 * 86400 - Number(last);
+          await t
+            .updateTable('limit_offers')
+            .set((eb) => ({ starts_at: eb('starts_at', '+', shift), ends_at: eb('ends_at', '+', shift) }))
+            .execute();
+        });
       } else {
         return res.send({ code: 1, msg: '未知的操作', data: null });
       }
+      // Shops' hours, the notice and the offers' prices are in the public catalogue replies.
+      invalidateCatalogue();
       return (req.headers.accept ?? '').includes('text/html') ? res.redirect('/sandbox/catalogue', 303) : res.send({ code: 0, msg: '', data: null });
     });
   },

@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
-import type { Db } from './db';
-import { composePicture, isNamedKind, isPictureKind, NAMED_KINDS, type NamedKind } from './art';
+import type { Db } from '../db';
+import { composePicture, isNamedKind, isPictureKind, NAMED_KINDS, type NamedKind } from '../art';
 
 /**
  * The one database look-up of the pictures: the names a record's picture is
