@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue';
 import App from './App.vue';
+import './styles/theme.css';
 import './styles/base.css';
 import { createShell } from './shell/app';
 import { ROUTER } from './shell/router';

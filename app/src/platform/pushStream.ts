@@ -82,7 +82,7 @@ export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacilit
     el.className = 'push-banner';
     el.setAttribute('data-testid', 'push-banner');
     el.style.cssText =
-      'position:fixed;left:8px;right:8px;top:8px;z-index:3000;max-width:524px;margin:0 auto;display:block;text-align:left;border:0;border-radius:10px;padding:10px 14px;background:rgba(34,34,34,.94);color:#fff;box-shadow:0 4px 14px rgba(0,0,0,.25);font:14px/1.4 inherit';
+      'position:fixed;left:8px;right:8px;top:8px;z-index:3000;max-width:524px;margin:0 auto;display:block;text-align:left;border:0;border-radius:10px;padding:10px 14px;background:var(--dl-banner-bg);color:var(--dl-text-inverse);box-shadow:var(--dl-shadow-banner);font:14px/1.4 inherit';
     const title = doc.createElement('strong');
     title.style.cssText = 'display:block;font-size:15px;margin-bottom:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
     title.textContent = m.title || '朵邻';
