@@ -44,14 +44,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function goodsWorld(g: GoodsRecord, advance: unknown = { openLimitBuy: 0, limitInfo: null }, hour = '营业中') {
+function goodsWorld(g: GoodsRecord, advance: unknown = { openLimitBuy: 0, limitInfo: null }, hour = '营业中', memo: Record<string, unknown> = {}) {
   w.server
     .on('goods.getGoods', ok(g))
     .on('goods.detail', ok(advance))
     .on('goods.goodsComment', ok([]))
     .on('shops.shop', ok({ hour, time: '{"start":"07:30"}' }))
     .on('goods.getGoodsListPage', ok([]));
-  return openScreen(w, GoodsCtrl, { id: String(g.id), spid: null });
+  return openScreen(w, GoodsCtrl, { id: String(g.id), spid: null }, memo);
 }
 
 describe('the goods picker', () => {
@@ -121,16 +121,43 @@ describe('the goods picker', () => {
     expect(readCart(w.storage)).toHaveLength(1);
   });
 
-  it('sends a visitor to the login screen with the way back stored', async () => {
+  it('the price by the name follows the combination chosen on the page or in the picker', async () => {
+    const c = await goodsWorld(shirt());
+    await flush();
+    expect(c.price).toBe('59.00');
+    c.choosePageOption(1);
+    expect(c.price).toBe('61.00');
+    c.openPopover('cart');
+    c.picker.chooseSecond(2);
+    expect(c.price).toBe('64.00');
+  });
+
+  it('sends a visitor to the login screen with the way back stored, and back from it the picker has the choice again', async () => {
     w.storage.remove('user');
     w.nav.href = 'http://localhost/#/mall/goods/15/';
-    const c = await goodsWorld(plain());
+    const memo = {};
+    const c = await goodsWorld(shirt(), undefined, '营业中', memo);
     await flush();
     c.openPopover('cart');
     expect(c.mode).toBe('login');
+    c.picker.chooseSecond(2);
+    c.plus();
     c.confirm();
     expect([w.session.href, w.storage.get('href')]).toEqual([w.nav.href, w.nav.href]);
     expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'go', state: 'auth.login' });
+    c.destroy();
+
+    // the goods screen shown again at its place in the history, now logged in
+    w.storage.set('user', USER);
+    const again = await goodsWorld(shirt(), undefined, '营业中', memo);
+    await flush();
+    expect([again.popoverOpen, again.mode, again.picker.selection.attr, again.picker.quantity]).toEqual([true, 'cart', 103, 2]);
+    again.confirm();
+    expect(readCart(w.storage)[0].itemInfo[0]).toMatchObject({ attr: 103, field_2: 'L', buyNum: 2 });
+    // once used, the choice is not offered again
+    const third = await goodsWorld(shirt(), undefined, '营业中', memo);
+    await flush();
+    expect(third.popoverOpen).toBe(false);
   });
 });
 

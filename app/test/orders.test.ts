@@ -41,6 +41,8 @@ const NAMES = ['待付款', '待发货', '待收货', '待评价', '已完成', 
 const firstPage = (...sns: string[]) => ({ code: 0, msg: '', data: sns.map((s) => order(s)), orderStatus: NAMES });
 const toasts = () => w.message.toasts();
 const wentTo = () => w.nav.calls.filter((c) => c.fn === 'go').map((c) => [c.state, c.params]);
+/** screens opened in the place of the current one (a spent form or list leaves the history) */
+const replacedBy = () => w.nav.calls.filter((c) => c.fn === 'replace').map((c) => [c.state, c.params]);
 
 describe('order list', () => {
   it('opens the returns view with its title, without tabs, and asks for status 5', async () => {
@@ -223,7 +225,7 @@ describe('order details', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(wentTo()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(wentTo()).toEqual([['mall.order', { status: 0 }]]);
+    expect(replacedBy()).toEqual([['mall.order', { status: 0 }]]);
   });
 
   it('confirming receipt reports success only when the server accepted it', async () => {
@@ -306,7 +308,7 @@ describe('return application', () => {
     });
     expect(toasts()).toEqual(['退货申请已提交']);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(wentTo()).toEqual([['mall.order', { status: 5 }]]);
+    expect(replacedBy()).toEqual([['mall.order', { status: 5 }]]);
   });
 
   it('sends the reason alone without a remark, and keeps the form on a refusal', async () => {
@@ -376,7 +378,7 @@ describe('evaluation', () => {
     w.server.on('order.discuss', { code: 0, msg: '评价成功', data: null });
     await c.submit();
     expect(w.server.last('order.discuss')!.rawBody).toBe('op=discuss&orderSn=E1&data%5B5%5D%5Bscore%5D=3&data%5B6%5D%5Bscore%5D=3&data%5Bstar%5D%5Bdesc%5D=5&data%5Bstar%5D%5Bexpress%5D=5&data%5Bstar%5D%5Bserve%5D=5');
-    expect(wentTo()).toEqual([['mall.order', { status: 4 }]]);
+    expect(replacedBy()).toEqual([['mall.order', { status: 4 }]]);
     expect(toasts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1200);
     expect(toasts()).toEqual(['评价成功']);

@@ -152,7 +152,7 @@ export class OrderDetailsCtrl extends Controller {
       this.ctx.message.show(reply.msg);
       if (Number(reply.code) === 1) return;
       this.ctx.events.emit(ORDERS_CHANGED);
-      this.ctx.timers.setTimeout(() => this.ctx.nav.go('mall.order', { status: 0 }), 1000);
+      this.ctx.timers.setTimeout(() => this.ctx.nav.replace('mall.order', { status: 0 }), 1000);
     } catch (e) {
       this.ctx.message.show((e as { message?: string })?.message);
     }

@@ -239,7 +239,8 @@ export class UserOrderCtrl extends Controller {
     this.ctx.nav.go('mall.orderDetails', { orderSn: o.orderSn });
   }
 
+  /** Back to the My tab; the list leaves the history it was opened in (after a purchase, the cart's). */
   back(): void {
-    this.ctx.nav.go('tab.my');
+    this.ctx.nav.replace('tab.my');
   }
 }
