@@ -148,10 +148,11 @@ describe('orders and after-sales', () => {
     await context.close();
   });
 
-  it('a return of another order is requested, accepted, shipped back and refunded, with its progress shown', async () => {
+  it('a return of a received delivery is requested, accepted, shipped back and refunded, with its progress shown', async () => {
     const { sn, amount } = await paidOrder();
+    expect((await post(`/sandbox/orders/${sn}/ship`)).code).toBe(0);
     const start = balance();
-    const { page, context } = await loggedInPhone('#/mall/order/2');
+    const { page, context } = await loggedInPhone('#/mall/order/3');
     const card = page.getByTestId(`order-${sn}`);
     await card.getByTestId('order-action-return').click();
     await expect.poll(() => hash(page)).toBe(`#/mall/return/${sn}`);
@@ -162,6 +163,9 @@ describe('orders and after-sales', () => {
     await page.getByTestId('return-goods').nth(1).click();
     await expect.poll(() => page.getByTestId('return-amount').textContent()).toBe(`最多退款 : ￥${(amount / 100).toFixed(2)}`);
     await page.getByTestId('return-reason').click();
+    await page.getByTestId('return-choice-1').click();
+    // the goods have arrived: they are to be sent back
+    await page.getByTestId('return-state').click();
     await page.getByTestId('return-choice-1').click();
     await page.getByTestId('return-remark').fill('不想要了');
     await screenshot(page, 'orders-return');

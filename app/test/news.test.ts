@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { testWorld, openScreen, flush, type TestWorld } from './harness';
-import { NewsCtrl, formatMessageTime } from '../src/messages/NewsCtrl';
+import { NewsCtrl, formatMessageTime, REFRESHED, REFRESH_FAILED } from '../src/messages/NewsCtrl';
 
 const item = (id: number, status = '1') => ({ id, title: `消息${id}`, message: '内容', createtime: 1766380000, status });
 const page = (ids: number[], counts = { count1: 2, count2: 0, count3: 1 }) => ({ code: 0, msg: '', data: { list: ids.map((i) => item(i)), ...counts } });
@@ -41,7 +41,7 @@ describe('message center', () => {
     expect(w.message.toasts()).toEqual([]);
   });
 
-  it('pages 2, 3 … until a non-zero code, pausing 1500 ms between pages', async () => {
+  it('pages 2, 3 … until a non-zero code, pausing 1500 ms between pages; the end is said by the line alone', async () => {
     vi.useFakeTimers();
     w.server.on('message.getList', page([1]), page([2]), page([3]), { code: 1, msg: '没有了', data: null });
     const ctrl = await openScreen(w, NewsCtrl, { status: '2' });
@@ -56,7 +56,7 @@ describe('message center', () => {
     await ctrl.loadMore();
     expect(ctrl.list.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(ctrl.finished).toBe(true);
-    expect(w.message.toasts()).toEqual(['没有更多了！']);
+    expect(w.message.toasts()).toEqual([]);
     vi.advanceTimersByTime(5000);
     await ctrl.loadMore();
     expect(w.server.sent('message.getList')).toHaveLength(4);
@@ -74,21 +74,18 @@ describe('message center', () => {
     expect(w.server.last()!.body).toMatchObject({ types: '4', page: '2' });
   });
 
-  it('a refresh shows what data holds whatever the code and says so', async () => {
-    w.server.on('message.getList', page([1, 2]), { code: 1, msg: '', data: { list: [item(7)], count1: 0 } });
+  it.each([
+    ['worked', page([7]), [7], REFRESHED],
+    ['was refused', { code: 1, msg: '', data: { list: [item(7)], count1: 0 } }, [1, 2], REFRESH_FAILED],
+    ['was refused with a reason', { code: 1, msg: '请稍后再试', data: null }, [1, 2], '请稍后再试'],
+    ['lost the connection', 'fail' as const, [1, 2], 'Hi，出现了一些错误，请检查网络或者退出重试！'],
+  ])('a refresh that %s says so; a failed one keeps the list shown', async (_n, reply, ids, said) => {
+    w.server.on('message.getList', page([1, 2]), reply);
     const ctrl = await openScreen(w, NewsCtrl, {});
     await ctrl.refresh();
-    expect(ctrl.list.map((m) => m.id)).toEqual([7]);
+    expect(ctrl.list.map((m) => m.id)).toEqual(ids);
     expect(ctrl.empty).toBe(false);
-    expect(w.message.toasts()).toEqual(['刷新成功！']);
-  });
-
-  it('a lost connection toasts and keeps the list', async () => {
-    w.server.on('message.getList', page([1]), 'fail');
-    const ctrl = await openScreen(w, NewsCtrl, {});
-    await ctrl.refresh();
-    expect(ctrl.list.map((m) => m.id)).toEqual([1]);
-    expect(w.message.toasts()).toEqual(['Hi，出现了一些错误，请检查网络或者退出重试！']);
+    expect(w.message.toasts()).toEqual([said]);
   });
 });
 
@@ -104,6 +101,15 @@ describe('opening a message', () => {
     await ctrl.open(ctrl.list[0]);
     expect(w.server.last('message.getInfo')!.body).toEqual({ op: 'getInfo', id: '5' });
     expect(w.nav.calls).toEqual(expected ? [{ fn: 'go', ...expected }] : []);
+  });
+
+  it('an opened message shows as read and its tab badge counts one less, once', async () => {
+    w.server.on('message.getList', page([5, 6], { count1: 2, count2: 0, count3: 0 })).on('message.getInfo', { code: 0, msg: '', data: { ...item(5, '2'), linkUrl: { url: '', param: {}, types: '' } } });
+    const ctrl = await openScreen(w, NewsCtrl, { status: '1' });
+    await ctrl.open(ctrl.list[0]);
+    await ctrl.open(ctrl.list[0]);
+    expect(ctrl.list.map((m) => ctrl.unread(m))).toEqual([false, true]);
+    expect(ctrl.badge(ctrl.tabs[0])).toBe(1);
   });
 
   it('an announcement opens as an article; an account message does nothing', async () => {

@@ -117,11 +117,13 @@ describe('transitions', () => {
     ['shipped', 0],
     ['received', 1],
     ['cancelled', 1],
-  ] as const)('confirms receipt of a %s order: code %i', async (status, code) => {
+  ] as const)('confirms receipt of a %s order: code %i, telling nobody it was delivered', async (status, code) => {
     const o = makeOrder(s.db, { status });
+    const heard = events.length;
     const r = await page('doneOrder', { order_no: o.sn });
     expect(r.code).toBe(code);
     expect(statusOf(s.db, o.id)).toBe(code === 0 ? 'received' : status);
+    expect(events.slice(heard)).toEqual([]);
   });
 
   it.each([
@@ -224,6 +226,26 @@ describe('returns', () => {
     expect(balanceOf(s.db) - start).toBe(o.payAmount);
     expect(statusOf(s.db, o.id)).toBe('refunded');
     expect((await apply(o.sn, [[o.lineIds[1], 1]])).code).toBe(1);
+  });
+
+  it.each([
+    ['goods never shipped', 'paid', 0],
+    ['goods never shipped, said to be received', 'paid', 1],
+    ['goods shipped but not received', 'shipped', 0],
+    ['money only', 'received', 2],
+  ] as const)('an accepted return of %s is refunded at once, without a shipment step', async (_n, status, priceStatus) => {
+    const o = makeOrder(s.db, { status, lines: [{ price: 1500, num: 2 }], deliveryFee: 300 });
+    const start = balanceOf(s.db);
+    expect((await apply(o.sn, [[o.lineIds[0], 2]], { priceStatus })).code).toBe(0);
+    expect((await sandbox(o.sn, 'return/accept')).code).toBe(0);
+    expect(balanceOf(s.db) - start).toBe(3300);
+    expect(statusOf(s.db, o.id)).toBe('refunded');
+    const details = (await page('getOrder', { order_no: o.sn })).data;
+    expect([details.returnStatus, details.orderStatus]).toEqual([0, -2]);
+    expect((await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', express: '顺丰', expressNo: 'SF1' }, buyer, 'GET')).code).toBe(1);
+    const progress = (await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.returnInfo;
+    expect(progress.progress.map((p: { text: string }) => p.text)).toEqual(['退货申请已提交，等待商家处理', '商家已同意退货，商品无需寄回', '退款￥33.00已退回余额']);
+    expect(events.at(-1)).toMatchObject({ event: 'refunded', amount: 3300, orderSn: o.sn });
   });
 
   it('can be withdrawn by the buyer, and then nothing is refunded', async () => {

@@ -15,8 +15,9 @@ export const TABS = [
 ] as const;
 
 export const MORE_PAUSE_MS = 1500;
-export const NO_MORE = '没有更多了！';
 export const REFRESHED = '刷新成功！';
+/** a refresh the server refused without saying why */
+export const REFRESH_FAILED = '刷新失败，请稍后再试';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -139,17 +140,24 @@ export class NewsCtrl extends Controller {
       this.list = [...this.list, ...more];
       this.pause();
     } else {
+      // The end of the list is said once, by the line under it ("没有更多了"), not by a toast as well.
       this.busy = false;
       this.finished = true;
-      this.ctx.message.show(NO_MORE, 1200);
     }
   }
 
-  /** Pull-to-refresh: page 1 again, whatever the reply's code. */
+  /**
+   * Pull-to-refresh: page 1 again. Only a refresh that worked says so; a refused
+   * one says why and a lost one shows the failure toast, both keeping the list shown.
+   */
   async refresh(): Promise<void> {
     const reply = await this.firstPage();
     if (reply === undefined) return;
-    this.show(reply?.data);
+    if (!reply || Number(reply.code) !== 0) {
+      this.ctx.message.show(reply?.msg || REFRESH_FAILED, 1500);
+      return;
+    }
+    this.show(reply.data);
     this.ctx.message.show(REFRESHED, 1200);
     this.nextPage = 2;
     this.finished = false;
@@ -169,12 +177,21 @@ export class NewsCtrl extends Controller {
       this.ctx.message.show();
       return;
     }
+    if (reply && Number(reply.code) === 0) this.markRead(m);
     const link = reply?.data?.linkUrl;
     if (!link) return;
     const param = link.param && typeof link.param === 'object' ? link.param : {};
     if (link.url === 'mall.orderDetails') this.ctx.nav.go('mall.orderDetails', { orderSn: param.orderId as string });
     else if (link.url === 'shop.offOrderDetail') this.ctx.nav.go('shop.offOrderDetail', { id: param.id as string, type: link.types });
     // Opening marks it read on the server; the list shows that at the next load.
+  }
+
+  /** Opened, a message is read on the server: the list and its tab's badge say so at once. */
+  private markRead(m: MessageItem): void {
+    if (!this.unread(m)) return;
+    m.status = '2';
+    const key = TABS.find((t) => t.value === this.tab)?.badge;
+    if (key) this.counts[key] = Math.max(0, (Number(this.counts[key]) || 0) - 1);
   }
 
   time(m: MessageItem): string {

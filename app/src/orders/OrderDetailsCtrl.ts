@@ -1,8 +1,9 @@
 /** One order in full, with the actions its state allows and recommended goods below. */
 import { Controller } from '../shell/context';
+import { ORDER_PUSHED } from '../shell/push';
 import type { OrderGoods } from '../service/UserOrder';
 import { trackingRowsOf, type TrackingRow } from '../service/Logistics';
-import { DETAIL_LABELS, detailActions, ORDERS_CHANGED, unpaidActions, type DetailAction } from './orderActions';
+import { CANCEL_PAID, DETAIL_LABELS, detailActions, ORDERS_CHANGED, pieceCount, toFen, unpaidActions, type DetailAction } from './orderActions';
 
 export interface OrderDetails {
   isStatus?: string;
@@ -23,6 +24,9 @@ export interface OrderDetails {
   orderStatus: number | string;
   returnStatus?: number | string;
   isBis?: number | string;
+  /** goods total, reduction, delivery fee and the amount paid, texts with two decimals */
+  goodsPrice?: string;
+  discountPrice?: string;
   postagePrice?: string;
   payPrice?: string;
   quhuoType?: number | string;
@@ -49,6 +53,9 @@ export class OrderDetailsCtrl extends Controller {
   logistics = { open: false, rows: [] as TrackingRow[] };
 
   override setup() {
+    // The server pushed an order's change (shipped, delivered, refunded): show the order as it is now,
+    // so that no action is offered that the order no longer allows.
+    this.ctx.on(ORDER_PUSHED, () => void this.load());
     void this.load();
     void this.loadRecommended();
   }
@@ -97,6 +104,19 @@ export class OrderDetailsCtrl extends Controller {
     return !!this.order && this.order.postagePrice !== '0.00';
   }
 
+  /** the pieces the order holds ("共N件商品") */
+  get pieces(): number {
+    return pieceCount(this.order?.goods);
+  }
+
+  get showGoodsTotal(): boolean {
+    return !!this.order?.goodsPrice;
+  }
+
+  get showDiscount(): boolean {
+    return toFen(this.order?.discountPrice) > 0;
+  }
+
   get deliveryText(): string {
     const t = Number(this.order?.quhuoType);
     if (t === 1) return '标准达';
@@ -118,6 +138,8 @@ export class OrderDetailsCtrl extends Controller {
     const o = this.order;
     if (!o) return;
     switch (key) {
+      case 'cancel':
+        return this.cancelPaid();
       case 'logistics':
         return this.shipment();
       case 'cancelReturn':
@@ -144,6 +166,12 @@ export class OrderDetailsCtrl extends Controller {
     }
     const s = this.ctx.services.UserOrder;
     return this.leaveAfter(key === 'cancel' ? s.removeOrder(this.sn, this.uid()) : s.delOrder(this.sn, this.uid()));
+  }
+
+  /** A paid order not shipped yet: cancelled once the buyer agrees to the refund to the balance. */
+  private async cancelPaid(): Promise<void> {
+    if (!(await this.ctx.dialogs.confirm(CANCEL_PAID, { title: '取消订单', cancelText: '取消', okText: '确定' }))) return;
+    return this.leaveAfter(this.ctx.services.UserOrder.removeOrder(this.sn, this.uid()));
   }
 
   private async leaveAfter(request: Promise<{ code: number; msg: string }>): Promise<void> {

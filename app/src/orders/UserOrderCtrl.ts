@@ -4,9 +4,10 @@
  * it was, unless an order changed meanwhile.
  */
 import { Controller } from '../shell/context';
+import { ORDER_PUSHED } from '../shell/push';
 import type { OrderRecord } from '../service/UserOrder';
 import { trackingRowsOf, type RiderRecord, type TrackingRow } from '../service/Logistics';
-import { contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, type ContactAction, type ListAction } from './orderActions';
+import { CANCEL_PAID, contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, pieceCount, type ContactAction, type ListAction } from './orderActions';
 
 export const TABS = [
   { value: 0, label: '全部' },
@@ -17,6 +18,9 @@ export const TABS = [
 ];
 
 export const NET_ERROR = '通信错误，请检查网络!';
+export const REFRESHED = '刷新成功！';
+/** a refresh the server refused without saying why */
+export const REFRESH_FAILED = '刷新失败，请稍后再试';
 const REARM_MS = 1500;
 
 export class UserOrderCtrl extends Controller {
@@ -39,11 +43,21 @@ export class UserOrderCtrl extends Controller {
   private openedDetails = false;
   private stale = false;
   private firstSeq = 0;
+  private shown = false;
 
   override setup() {
     this.ctx.on(ORDERS_CHANGED, () => {
       this.stale = true;
     });
+    // The server pushed an order's change: the list on show follows at once, a hidden one when shown again.
+    this.ctx.on(ORDER_PUSHED, () => {
+      if (this.shown) void this.loadFirst();
+      else this.stale = true;
+    });
+  }
+
+  override leave() {
+    this.shown = false;
   }
 
   get title(): string {
@@ -63,6 +77,7 @@ export class UserOrderCtrl extends Controller {
   }
 
   override enter() {
+    this.shown = true;
     this.ctx.session.href = this.ctx.nav.currentHref();
     const keep = this.openedDetails && !this.stale && this.loaded;
     this.openedDetails = false;
@@ -84,19 +99,27 @@ export class UserOrderCtrl extends Controller {
     this.armed = true;
   }
 
-  /** Loads page 1 of the current tab; a reply to an earlier tab that arrives late is dropped. */
-  async loadFirst(): Promise<void> {
+  /**
+   * Loads page 1 of the current tab; a reply to an earlier tab that arrives late is dropped.
+   * Resolves to what became of it: shown, refused (with the server's words), lost (the
+   * connection; its toast is shown here) or overtaken by a newer load.
+   */
+  async loadFirst(): Promise<{ outcome: 'shown' | 'refused' | 'lost' | 'overtaken'; msg?: string }> {
     const seq = ++this.firstSeq;
     try {
       const reply = await this.ctx.services.UserOrder.getOrderList(this.status, this.uid(), 1);
-      if (seq !== this.firstSeq || !reply || Number(reply.code) !== 0) return;
+      if (seq !== this.firstSeq) return { outcome: 'overtaken' };
+      if (!reply || Number(reply.code) !== 0) return { outcome: 'refused', msg: reply?.msg };
       const data = reply.data as unknown;
       this.list = Array.isArray(data) ? (data as OrderRecord[]) : [];
       const names = (data as { orderStatus?: unknown } | null)?.orderStatus ?? reply.orderStatus;
       if (Array.isArray(names)) this.statusNames = names.map(String);
       this.loaded = true;
+      return { outcome: 'shown' };
     } catch {
-      if (seq === this.firstSeq) this.ctx.message.show(NET_ERROR, 1500);
+      if (seq !== this.firstSeq) return { outcome: 'overtaken' };
+      this.ctx.message.show(NET_ERROR, 1500);
+      return { outcome: 'lost' };
     }
   }
 
@@ -108,12 +131,14 @@ export class UserOrderCtrl extends Controller {
     void this.loadFirst();
   }
 
+  /** Pull-to-refresh. Only a refresh that worked says so; a failed one says why and keeps the list shown. */
   async refresh(): Promise<void> {
     this.finished = false;
     this.armed = false;
-    await this.loadFirst();
+    const { outcome, msg } = await this.loadFirst();
     this.refreshing = false;
-    this.ctx.message.show('刷新成功！', 1200);
+    if (outcome === 'shown') this.ctx.message.show(REFRESHED, 1200);
+    else if (outcome === 'refused') this.ctx.message.show(msg || REFRESH_FAILED, 1500);
     this.nextPage = 2;
     this.ctx.timers.setTimeout(() => (this.armed = true), REARM_MS);
   }
@@ -140,6 +165,11 @@ export class UserOrderCtrl extends Controller {
     this.ctx.timers.setTimeout(() => (this.armed = true), REARM_MS);
   }
 
+  /** the pieces of the sum line ("共N件商品") */
+  pieces(o: OrderRecord): number {
+    return pieceCount(o.goods);
+  }
+
   statusName(o: OrderRecord): string {
     return this.statusNames[Number(o.isStatus)] ?? '';
   }
@@ -159,7 +189,7 @@ export class UserOrderCtrl extends Controller {
   run(key: ListAction, o: OrderRecord): Promise<void> | void {
     switch (key) {
       case 'cancel':
-        return this.change(this.ctx.services.UserOrder.removeOrder(o.orderSn, this.uid()));
+        return this.cancel(o);
       case 'delete':
         return this.change(this.ctx.services.UserOrder.delOrder(o.orderSn, this.uid()));
       case 'confirm':
@@ -176,6 +206,12 @@ export class UserOrderCtrl extends Controller {
         this.ctx.nav.go('mall.return', { orderSn: o.orderSn });
         return;
     }
+  }
+
+  /** An unpaid order is cancelled at once; a paid one after the buyer agrees to the refund. */
+  private async cancel(o: OrderRecord): Promise<void> {
+    if (Number(o.payStatus) === 1 && !(await this.ctx.dialogs.confirm(CANCEL_PAID, { title: '取消订单', cancelText: '取消', okText: '确定' }))) return;
+    return this.change(this.ctx.services.UserOrder.removeOrder(o.orderSn, this.uid()));
   }
 
   private async change(request: Promise<{ code: number; msg: string }>): Promise<void> {

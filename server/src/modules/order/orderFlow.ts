@@ -98,25 +98,26 @@ export function shipOrder(db: DB, order: OrderRow, courier = '朵邻配送'): vo
   })();
 }
 
-function markReceived(db: DB, order: OrderRow, detail: string): void {
+/** The order counts as received; only a delivery (not the buyer's own confirmation) tells the buyer it arrived. */
+function markReceived(db: DB, order: OrderRow, detail: string, delivered: boolean): void {
   if (order.status !== 'shipped') throw new ApiError(order.status === 'received' ? '订单已确认收货' : '订单尚未发货，不能确认收货');
   if (openReturn(db, order.id)) throw new ApiError('退货处理中，不能确认收货');
   const t = now();
   const r = db.prepare("UPDATE orders SET status = 'received', received_at = ? WHERE id = ? AND status = 'shipped'").run(t, order.id);
   if (!r.changes) throw new ApiError('订单状态已变化，请刷新');
   addTracking(db, order.id, detail, t);
-  notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'delivered' });
+  if (delivered) notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'delivered' });
 }
 
-/** The buyer confirms that the goods have arrived. */
+/** The buyer confirms that the goods have arrived (the buyer knows: no delivered notice). */
 export function confirmReceipt(db: DB, order: OrderRow): string {
-  db.transaction(() => markReceived(db, order, '买家已确认收货'))();
+  db.transaction(() => markReceived(db, order, '买家已确认收货', false))();
   return '确认收货成功';
 }
 
 /** The courier delivers: the order counts as received. */
 export function deliverOrder(db: DB, order: OrderRow): void {
-  db.transaction(() => markReceived(db, order, '包裹已签收'))();
+  db.transaction(() => markReceived(db, order, '包裹已签收', true))();
 }
 
 export interface ReturnRequest {
@@ -198,10 +199,23 @@ export function cancelReturn(db: DB, order: OrderRow): string {
   return '已取消退货';
 }
 
-/** The shop agrees to a return; the buyer then enters the return shipment. */
+/** Goods states of a return application: not received, received, money only. */
+const GOODS_RECEIVED = 1;
+
+/**
+ * The shop agrees to a return. Goods the buyer has (a shipped order, goods said
+ * to be received) are sent back first: the buyer enters the return shipment.
+ * Goods never shipped, not received or a refund of money only have nothing to
+ * send back: the return is refunded at once.
+ */
 export function acceptReturn(db: DB, order: OrderRow): void {
   db.transaction(() => {
     const ret = requireOpen(db, order, ['applied'], '没有待处理的退货申请');
+    if (order.status === 'paid' || ret.goods_state !== GOODS_RECEIVED) {
+      setReturn(db, ret, 'accepted', '商家已同意退货，商品无需寄回');
+      refundReturn(db, order);
+      return;
+    }
     setReturn(db, ret, 'accepted', '商家已同意退货，请寄回商品并填写退货物流信息');
   })();
 }
