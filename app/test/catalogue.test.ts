@@ -13,6 +13,7 @@ import { PropMallCtrl } from '../src/catalogue/PropMallCtrl';
 import { followLink, followNavEntry } from '../src/catalogue/links';
 import { readCart, readOrderList } from '../src/purchase/cart';
 import type { GoodsRecord } from '../src/catalogue/records';
+import type { BrowserDouble } from '../src/platform/browser';
 
 const ok = (data: unknown) => ({ code: 0, msg: '', data });
 const fail = (msg = '没有了') => ({ code: 1, msg, data: null });
@@ -231,8 +232,18 @@ describe('sharing and the service link', () => {
     await c.share(1);
     expect(w.message.toasts()).toContain(text);
     expect(share.shared).toEqual([{ title: 'T恤', description: '纯棉', thumb: '/p/15.svg', webpageUrl: '/p/15.svg', scene: 1 }]);
-    // A script address from the server is never followed.
-    expect(c.serviceHref).toBe('#');
+  });
+
+  it('客服 opens the shop\'s web address in the app\'s browser layer; a script address is never followed', async () => {
+    const browser = w.platform.browser as BrowserDouble;
+    const c = await goodsWorld(plain());
+    await flush();
+    c.openService();
+    expect(browser.opened).toEqual([]);
+    expect(w.message.toasts()).toEqual(['该店铺暂未提供客服']);
+    c.goods!.shop!.QQ = 'https://kf.example/shop3';
+    c.openService();
+    expect(browser.opened).toEqual([{ where: 'app', url: 'https://kf.example/shop3' }]);
   });
 
   it.each([

@@ -45,6 +45,8 @@ interface PendingPick {
 }
 
 export const LINK_COPIED = '链接已复制';
+/** a shop without a customer-service address */
+export const NO_SERVICE = '该店铺暂未提供客服';
 
 export class GoodsCtrl extends Controller {
   view: 'details' | 'comments' = 'details';
@@ -386,10 +388,11 @@ export class GoodsCtrl extends Controller {
     this.viewer = { pictures: [], open: false };
   }
 
-  /** The customer-service link of the shop; only web addresses are followed. */
-  get serviceHref(): string {
-    const qq = String(this.goods?.shop?.QQ ?? '');
-    return /^https?:\/\//i.test(qq) ? qq : '#';
+  /** The shop's customer-service page, in the app's browser layer; only web addresses are followed. */
+  openService(): void {
+    const qq = String(this.goods?.shop?.QQ ?? '').trim();
+    if (/^https?:\/\//i.test(qq)) this.ctx.platform.browser.openInApp(qq);
+    else this.ctx.message.show(NO_SERVICE);
   }
 
   async refresh(): Promise<void> {

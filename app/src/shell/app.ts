@@ -72,6 +72,8 @@ export function createShell(): AppShell {
     nativeToast: (t) => platform().bridge.nativeToast(t),
     releaseScanner: () => {},
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    // A page shown in the app's browser layer takes the press: it closes, and the screen under it stays.
+    screenOverride: () => platform().browser.closeInApp(),
   });
   wireBrowserBack(router, rule);
 
