@@ -78,6 +78,36 @@ export function showBrowserLayer(win: Window, url: string, hooks: LayerHooks): (
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.title = hostOf(url);
     frame.src = url;
+    // The app's own page: its title heads the layer; its link back into the app closes the
+    // layer (rather than starting the app a second time inside it); a telephone link dials.
+    frame.addEventListener('load', () => {
+      let inner: Document | null = null;
+      try {
+        inner = frame.contentDocument;
+      } catch {
+        inner = null;
+      }
+      if (!inner) return;
+      if (inner.title) title.textContent = inner.title;
+      inner.addEventListener('click', (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!a) return;
+        if (/^tel:/i.test(a.href)) {
+          e.preventDefault();
+          hooks.openSystem(a.href);
+          return;
+        }
+        try {
+          const to = new URL(a.href);
+          if (to.origin === win.location.origin && to.pathname === win.location.pathname) {
+            e.preventDefault();
+            close();
+          }
+        } catch {
+          /* an address the page cannot follow anyway */
+        }
+      });
+    });
     el.appendChild(frame);
   } else {
     const leave = doc.createElement('div');
