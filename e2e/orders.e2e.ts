@@ -97,7 +97,8 @@ describe('orders and after-sales', () => {
     const card = page.getByTestId(`order-${sn}`);
     await page.getByTestId('order-tab-2').click();
     await expect.poll(() => card.getByTestId('order-status').textContent()).toBe('待发货');
-    expect(await card.getByTestId('order-sum').textContent()).toContain('共2件商品');
+    // two rows, ×1 and ×2: three pieces
+    expect(await card.getByTestId('order-sum').textContent()).toContain('共3件商品');
     await screenshot(page, 'orders-list');
 
     expect((await post(`/sandbox/orders/${sn}/ship`)).code).toBe(0);

@@ -192,15 +192,27 @@ describe('hash router', () => {
       records: [
         { name: 'slow', pattern: '/slow', meta: null, load: () => new Promise((r) => (release = () => r({}))) },
         { name: 'fast', pattern: '/fast', meta: null, load: async () => ({}) },
+        { name: 'later', pattern: '/later', meta: null, load: () => new Promise((r) => (release = () => r({}))) },
       ],
       fallback: '/fast',
       history,
       tabs: { roots: [{ id: 'main', path: '/fast' }], place: () => null },
     });
+    await router.start();
     const first = router.push('/slow');
     await router.push('/fast');
     release();
     await first;
     expect(router.currentRoute.value.name).toBe('fast');
+
+    // a back press while a screen is on its way: it never opens, and the one shown stays without a press judged
+    let judged = 0;
+    router.onBackPress(() => (judged++, 'back'));
+    const slow = router.push('/later');
+    history.go(-1);
+    await flush();
+    release();
+    await slow;
+    expect([router.currentRoute.value.name, judged, history.index]).toEqual(['fast', 0, 1]);
   });
 });

@@ -194,6 +194,8 @@ export function createHashRouter<Meta>(opts: {
   const entries = shallowRef<Entry[]>([]);
   let model: Model = { tab: firstTab, stacks: {}, next: 1 };
   let ticket = 0;
+  /** the ticket of a navigation still loading its screen */
+  let loading: number | null = null;
   /** the browser shows the guard entry: the next write adds the current entry on top */
   let onGuard = false;
   let position = 1;
@@ -293,7 +295,8 @@ export function createHashRouter<Meta>(opts: {
 
   async function open(target: PushTarget, kind: 'push' | 'replace' | 'reset'): Promise<void> {
     const my = ++ticket;
-    const admitted = await admit(target.path);
+    loading = my;
+    const admitted = await admit(target.path).finally(() => loading === my && (loading = null));
     if (!admitted || my !== ticket) return;
     const { route, comp } = admitted;
     if (kind === 'reset') model = { tab: model.tab, stacks: freshStacks(), next: model.next };
@@ -340,6 +343,13 @@ export function createHashRouter<Meta>(opts: {
   }
 
   async function backPress(): Promise<void> {
+    if (loading !== null && loading === ticket) {
+      // Pressed while a screen is still on its way: that screen does not open; the one shown stays.
+      ticket++;
+      loading = null;
+      persist();
+      return;
+    }
     const verdict = backHandler();
     if (verdict === 'leave') {
       // On the web leaving the app is the browser's own back navigation.
