@@ -113,12 +113,11 @@ async function pullDown(page: Page) {
 }
 
 describe('orders as they move on', () => {
-  it('count pieces and show the amounts; a refresh that fails says so and keeps the list', async () => {
+  it('a refresh that fails says so and keeps the list', async () => {
     const { sn } = order();
     const { page } = await loggedInPhone('#/mall/order/1');
     const card = page.getByTestId(`order-${sn}`);
-    await expect.poll(() => card.getByTestId('order-sum').textContent()).toBe('共3件商品 合计:￥44.00');
-
+    await card.waitFor();
     // the connection is lost: the refresh says so, and the list stays
     await page.route(/do=getOrderList/, (r) => r.abort());
     await pullDown(page);
@@ -130,7 +129,13 @@ describe('orders as they move on', () => {
     await page.waitForTimeout(1600);
     await pullDown(page);
     await expect.poll(() => toastsOf(page)).toContain('刷新成功！');
+  });
 
+  it('order cards and details count pieces, and the details show goods total, reduction and fee', async () => {
+    const { sn } = order();
+    const { page } = await loggedInPhone('#/mall/order/1');
+    const card = page.getByTestId(`order-${sn}`);
+    await expect.poll(() => card.getByTestId('order-sum').textContent()).toBe('共3件商品 合计:￥44.00');
     await card.getByTestId('order-goods').first().click();
     await expect.poll(() => page.getByTestId('od-count').textContent()).toBe('共3件商品');
     expect(await page.getByTestId('od-goods-total').textContent()).toBe('商品总额￥40.00');
@@ -201,7 +206,7 @@ describe('orders as they move on', () => {
     expect(notices.map((n) => n.message.includes(delivered.sn))).toEqual([true]);
   });
 
-  it('the message center says the end of its list once, and its badge counts the messages still unread', async () => {
+  async function twelveMessages() {
     const db = database();
     db.prepare('DELETE FROM messages WHERE user_id = ?').run(user.uid);
     const t = Math.floor(Date.now() / 1000);
@@ -212,13 +217,21 @@ describe('orders as they move on', () => {
     const { page } = await loggedInPhone('#/user/news/1');
     const items = page.getByTestId('news-item');
     await expect.poll(() => items.count()).toBe(10);
+    return { page, items };
+  }
+
+  it('the message center\'s badge counts the messages still unread', async () => {
+    const { page, items } = await twelveMessages();
     const badge = page.getByTestId('news-tab-1').locator('.news__badge');
     expect(await badge.textContent()).toBe('12');
     await items.first().click();
     await expect.poll(() => items.first().locator('.news__status').textContent()).toBe('已读');
     expect(await badge.textContent()).toBe('11');
     expect(await page.locator('.news__status.is-unread').count()).toBe(9);
+  });
 
+  it('the message center says the end of its list once', async () => {
+    const { page, items } = await twelveMessages();
     await page.mouse.wheel(0, 5000);
     await expect.poll(() => items.count()).toBe(12);
     await page.waitForTimeout(1600);
