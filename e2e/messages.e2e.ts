@@ -153,9 +153,9 @@ describe('messages journey', () => {
     expect(await page.getByTestId('my-balance').textContent()).toBe('0.00');
     await screenshot(page, 'messages-my-visitor');
     // 联系客服 opens the service page in the in-app browser, not a missing page
-    const [chat] = await Promise.all([context.waitForEvent('page'), page.getByTestId('my-tool-service').click()]);
-    await chat.waitForLoadState();
-    expect(await chat.locator('header').textContent()).toBe('联系客服');
+    await page.getByTestId('my-tool-service').click();
+    const chat = page.frameLocator('.in-app-browser__frame');
+    await expect.poll(() => chat.locator('header').textContent()).toBe('联系客服');
     expect(await chat.locator('a[href^="tel:"]').count()).toBe(1);
     await context.close();
   });

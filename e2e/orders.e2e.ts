@@ -97,7 +97,8 @@ describe('orders and after-sales', () => {
     const card = page.getByTestId(`order-${sn}`);
     await page.getByTestId('order-tab-2').click();
     await expect.poll(() => card.getByTestId('order-status').textContent()).toBe('待发货');
-    expect(await card.getByTestId('order-sum').textContent()).toContain('共2件商品');
+    // two rows, ×1 and ×2: three pieces
+    expect(await card.getByTestId('order-sum').textContent()).toContain('共3件商品');
     await screenshot(page, 'orders-list');
 
     expect((await post(`/sandbox/orders/${sn}/ship`)).code).toBe(0);
@@ -148,7 +149,7 @@ describe('orders and after-sales', () => {
     await context.close();
   });
 
-  it('a return of another order is requested, accepted, shipped back and refunded, with its progress shown', async () => {
+  it('a return of a received delivery is requested, accepted, shipped back and refunded, with its progress shown', async () => {
     const { sn, amount } = await paidOrder();
     // Goods the shopper has received go back by courier; others are refunded on acceptance.
     expect((await post(`/sandbox/orders/${sn}/ship`)).code).toBe(0);
@@ -165,6 +166,7 @@ describe('orders and after-sales', () => {
     await expect.poll(() => page.getByTestId('return-amount').textContent()).toBe(`最多退款 : ￥${(amount / 100).toFixed(2)}`);
     await page.getByTestId('return-reason').click();
     await page.getByTestId('return-choice-1').click();
+    // the goods have arrived: they are to be sent back
     await page.getByTestId('return-state').click();
     await page.getByTestId('return-choice-1').click();
     await page.getByTestId('return-remark').fill('不想要了');

@@ -102,10 +102,7 @@ describe('purchase', () => {
     await page.getByPlaceholder('街道、楼牌号等').fill('花园路 88 号 3 单元');
     await screenshot(page, 'purchase-address-form');
     await page.locator('.addr-form__save').click();
-    await expect.poll(() => hash(page)).toMatch(/^#\/user\/address/);
-    await expect.poll(() => page.locator('.addr-row').count()).toBeGreaterThan(0);
-    await screenshot(page, 'purchase-address-list');
-    await page.locator('.addr-row', { hasText: '花园路 88 号 3 单元' }).locator('.addr-row__main').click();
+    // the new address is the one to deliver to: checkout shows it at once
 
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/checkout\/cart/);
     await expect.poll(() => page.locator('.co-address__line').textContent()).toContain('河南省郑州市金水区花园路 88 号 3 单元');

@@ -45,7 +45,7 @@ describe('app shell', () => {
 });
 
 describe('back navigation', () => {
-  it('on a root screen the first back press hints and stays, a second within 2 s leaves', async () => {
+  it('on a root screen the first back press hints and stays, a second within 2 s leaves the app', async () => {
     const { page, context } = await phone(browser);
     await open(page, '#/tab/cart');
     await page.locator('.tab-bar__item', { hasText: '首页' }).click();
@@ -54,8 +54,9 @@ describe('back navigation', () => {
     await expect.poll(() => page.locator('.native-toast').textContent()).toBe('再按一次退出系统');
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => location.hash)).toBe('#/tab/index');
+    // the home tab's history starts at home: the second press leaves for the page before the app
     await page.evaluate(() => history.back());
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/cart');
+    await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();
   });
 

@@ -19,7 +19,7 @@ setPageUnit();
 window.addEventListener('resize', setPageUnit);
 
 const shell = createShell();
-const app = createApp({ render: () => h(App, { keptNames: shell.keptNames.value }) });
+const app = createApp({ render: () => h(App) });
 app.provide(ROUTER, shell.router);
 app.mount('#app');
 void shell.router.start();

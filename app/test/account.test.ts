@@ -53,7 +53,7 @@ describe('login screen', () => {
     expect(w.session.lockReconnect).toBe(false);
     expect((w.platform.push as PushDouble).calls).toContain('setAlias 7 1');
     expect(w.storage.get('mobileList')).toEqual([13800000001, 13900000001]);
-    expect(w.nav.calls.filter((c) => c.fn === 'goUrl').map((c) => c.state)).toEqual(['#/tab/my', '#/tab/my']);
+    expect(w.nav.calls.filter((c) => c.fn === 'leaveAuth').map((c) => c.state)).toEqual(['#/tab/my', '#/tab/my']);
     expect(w.message.calls.filter((c) => c.fn === 'show').at(-1)).toMatchObject({ text: '登陆成功', duration: 1500 });
   });
 
@@ -68,7 +68,7 @@ describe('login screen', () => {
     expect(w.storage.get('mobileList')).toBeNull();
     ctrl.password = 'abc123';
     await ctrl.login();
-    expect(w.nav.calls.at(-1)).toEqual({ fn: 'restart' });
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'leaveAuth', state: null });
   });
 
   it('a lost connection shows nothing and leaves the loading indicator to time out', async () => {
@@ -124,7 +124,7 @@ describe('registration screen', () => {
     expect(w.server.last('auth.register')!.query).toEqual({ do: 'auth', op: 'register' });
     expect(w.message.toasts()).toEqual(['注册成功', '登陆成功']);
     expect(w.storage.get('user')).toEqual(USER);
-    expect(w.nav.calls.at(-1)).toEqual({ fn: 'goUrl', state: '#/tab/my' });
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'leaveAuth', state: '#/tab/my' });
     expect((w.platform.push as PushDouble).calls.filter((c) => c.startsWith('setAlias'))).toEqual([]);
   });
 

@@ -285,6 +285,8 @@ export const orderDetails = record<OrderDetails>({
   spid: numeric,
   returnStatus: numeric,
   isBis: numeric,
+  goodsPrice: amount,
+  discountPrice: amount,
   postagePrice: amount,
   payPrice: amount,
   quhuoType: numeric,

@@ -8,10 +8,13 @@ export function keepUser(ctx: ScreenContext, user: StoredUser): void {
   ctx.session.globalInfo.data = user;
 }
 
-/** Opens the screen recorded in `href`, or starts again at the default route when none is. */
+/**
+ * Opens the screen recorded in `href`, or the default route when none is. The
+ * account screens leave the history on the way, so back from the screen shown
+ * goes where it went before the login (never into the login form again).
+ */
 export function returnToHref(ctx: ScreenContext): void {
   const href = ctx.session.href || '';
   const hash = href.indexOf('#');
-  if (hash >= 0 && href.length > hash + 1) ctx.nav.goUrl(href.slice(hash));
-  else ctx.nav.restart();
+  ctx.nav.leaveAuth(hash >= 0 && href.length > hash + 1 ? href.slice(hash) : null);
 }

@@ -17,7 +17,7 @@ import { Storage } from '../service/Storage';
 
 export function installMessaging(shell: Pick<AppShell, 'nav'>): void {
   const timeout = (fn: () => void, ms: number) => setTimeout(fn, ms);
-  installPushHandlers({ nav: shell.nav, platform: platform(), setTimeout: timeout });
+  installPushHandlers({ nav: shell.nav, platform: platform(), events, setTimeout: timeout });
   installSessionEvents({ platform: platform(), storage: Storage, events, setInterval: (fn, ms) => setInterval(fn, ms) });
   provideFacility('pollNotices', () => void runNoticePoll({ session, sound: platform().sound, setTimeout: timeout }));
   provideFacility('startPush', (s) => void startPush(platform(), s));
