@@ -8,9 +8,7 @@ import vue from '@vitejs/plugin-vue';
  */
 const SQLITE_ONLY_TESTS = [
   'server/test/catalogue.test.ts',
-  'server/test/envelope.test.ts',
   'server/test/lbs.test.ts',
-  'server/test/messages.test.ts',
   'server/test/orders.test.ts',
   'server/test/purchase.test.ts',
   'server/test/robustness.test.ts',

@@ -9,7 +9,7 @@ import { registerClient } from './client';
 import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
 import { registerPictures } from './pictures';
-import { registerPush } from './push';
+import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 
 export interface Server {

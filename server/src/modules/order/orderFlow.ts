@@ -6,7 +6,7 @@
 import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ApiError } from '../../envelope/reply';
-import { notifyOrderEvent } from '../../notify';
+import { notifyOrderEventLegacy } from '../../messages/orderEvents';
 import { linesOf, openReturn, refundedSoFar, type LineRow, type OrderRow, type ReturnRow } from './orderRecords';
 
 const hasTable = (db: LegacyDb, name: string) =>
@@ -48,7 +48,7 @@ export function cancelOrder(db: LegacyDb, order: OrderRow): string {
       db.prepare(
         "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE target_kind = 'batch' AND status = 'pending' AND target_no = (SELECT batch_no FROM order_batches WHERE id = (SELECT batch_id FROM orders WHERE id = ?))",
       ).run(t, order.id);
-      notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'cancelled' });
+      notifyOrderEventLegacy(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'cancelled' });
       return '订单已取消';
     }
     if (order.status === 'paid') {
@@ -59,7 +59,7 @@ export function cancelOrder(db: LegacyDb, order: OrderRow): string {
       creditBalance(db, order.user_id, amount);
       db.prepare('UPDATE order_lines SET refunded_num = num WHERE order_id = ?').run(order.id);
       restock(db, lines.map((line) => ({ line, num: line.num - line.refunded_num })).filter((x) => x.num > 0));
-      notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'refunded', amount });
+      notifyOrderEventLegacy(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'refunded', amount });
       return '订单已取消，款项已退回余额';
     }
     throw new ApiError(order.status === 'cancelled' ? '订单已取消' : '订单已发货，不能取消');
@@ -94,7 +94,7 @@ export function shipOrder(db: LegacyDb, order: OrderRow, courier = '朵邻配送
     db.prepare('INSERT OR REPLACE INTO order_riders (order_id, name, tel, assigned_at) VALUES (?, ?, ?, ?)').run(order.id, rider.name, rider.tel, t);
     addTracking(db, order.id, '商家已备货完成，包裹已交给配送员', t);
     addTracking(db, order.id, `配送员${rider.name}（${rider.tel}）正在为您配送`, t);
-    notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'shipped' });
+    notifyOrderEventLegacy(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'shipped' });
   })();
 }
 
@@ -105,7 +105,7 @@ function markReceived(db: LegacyDb, order: OrderRow, detail: string): void {
   const r = db.prepare("UPDATE orders SET status = 'received', received_at = ? WHERE id = ? AND status = 'shipped'").run(t, order.id);
   if (!r.changes) throw new ApiError('订单状态已变化，请刷新');
   addTracking(db, order.id, detail, t);
-  notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'delivered' });
+  notifyOrderEventLegacy(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'delivered' });
 }
 
 /** The buyer confirms that the goods have arrived. */
@@ -239,7 +239,7 @@ export function refundReturn(db: LegacyDb, order: OrderRow): number {
     creditBalance(db, order.user_id, amount);
     const left = db.prepare('SELECT COALESCE(SUM(num - refunded_num), 0) AS n FROM order_lines WHERE order_id = ?').get(order.id) as { n: number };
     if (left.n <= 0) db.prepare("UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ?").run(now(), order.id);
-    notifyOrderEvent(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'refunded', amount });
+    notifyOrderEventLegacy(db, { userId: order.user_id, orderId: order.id, orderSn: order.order_sn, event: 'refunded', amount });
     return amount;
   })();
 }

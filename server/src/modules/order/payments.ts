@@ -7,7 +7,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { LegacyDb } from '../../db';
 import { now } from '../../db';
 import { ApiError } from '../../envelope/reply';
-import { notifyOrderEvent } from '../../notify';
+import { notifyOrderEventLegacy } from '../../messages/orderEvents';
 
 export type PayMethod = 'credit' | 'wechat' | 'alipay';
 
@@ -109,7 +109,7 @@ function markPaid(db: LegacyDb, target: PayTarget, method: PayMethod, t: number)
   const upd = db.prepare("UPDATE orders SET status = 'paid', pay_method = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'");
   for (const o of target.orders) {
     if (upd.run(method, t, o.id).changes !== 1) throw new ApiError('订单已支付，请勿重复支付');
-    notifyOrderEvent(db, { userId: target.userId, orderId: o.id, orderSn: o.order_sn, event: 'paid', amount: o.pay_amount });
+    notifyOrderEventLegacy(db, { userId: target.userId, orderId: o.id, orderSn: o.order_sn, event: 'paid', amount: o.pay_amount });
   }
 }
 

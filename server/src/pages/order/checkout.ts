@@ -9,7 +9,7 @@ import { now } from '../../db';
 import { ApiError, ok, type ApiReply } from '../../envelope/reply';
 import { id } from '../../envelope/schemas';
 import { yuan } from '../../format';
-import { addressOf } from '../../modules/mc/address';
+import type { AddressRow } from '../../accounts/addresses';
 import { bestReduction, deliveryFee, offerPrice, shopTerms } from '../../modules/order/pricing';
 import { assertPayable, findTarget, newNumber } from '../../modules/order/payments';
 
@@ -113,7 +113,10 @@ type OrderInput = z.infer<typeof orderSchema>;
 /** Creates the orders of one submission, one per shop, taking the stock; all or nothing. */
 export function placeOrders(db: LegacyDb, userId: number, p: OrderInput): string {
   return db.transaction(() => {
-    const address = addressOf(db, userId, p.address_id);
+    // TEMPORARY, until checkout runs on the data layer: the address through the legacy handle (addressOf in accounts/addresses.ts).
+    const address = db
+      .prepare('SELECT id, user_id, username, mobile, sex, province, city, district, place, address, is_default FROM addresses WHERE id = ? AND user_id = ?')
+      .get(p.address_id, userId) as AddressRow | undefined;
     if (!address) throw new ApiError('收货地址不存在，请重新选择');
     const t = now();
     const model = p.model ?? 'bbc';
