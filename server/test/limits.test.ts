@@ -38,7 +38,7 @@ describe('a login flood', () => {
         return r;
       }),
     );
-    await refused;
+    await Promise.race([refused, Promise.all(logins)]);
     const script = await s.app.inject({ url: '/assets/app.js' });
     const checksLeft = passwordQueue.size;
     const replies = await Promise.all(logins);

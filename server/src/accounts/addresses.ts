@@ -12,7 +12,7 @@ import { lockName, now, type Q, type Tx } from '../db';
 import type { AddressesTable } from '../db/schema';
 import { ok, fail } from '../envelope/reply';
 import { id } from '../envelope/schemas';
-import { isRegionPath } from './regions';
+import { isRegionPath } from './regionTable';
 
 export type AddressRow = Omit<Selectable<AddressesTable>, 'created_at' | 'updated_at'>;
 

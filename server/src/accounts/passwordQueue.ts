@@ -17,7 +17,7 @@ export const HASH_CONCURRENCY = Math.max(1, Math.floor(POOL / 2));
 export const HASH_QUEUE_MAX = 32;
 /** of them from one client address */
 export const HASH_PER_CLIENT = 8;
-export const BUSY_MSG = '当前登录人数过多，请稍后再试';
+export const BUSY_MSG = '当前人数过多，请稍后再试';
 
 /** A place in the queue, taken at once: used by `run` (once) or given back by `leave`. */
 export interface Place {
