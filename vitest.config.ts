@@ -7,8 +7,6 @@ import vue from '@vitejs/plugin-vue';
  * leaves this list once everything it calls runs on both engines.
  */
 const SQLITE_ONLY_TESTS = [
-  'server/test/envelope.test.ts',
-  'server/test/messages.test.ts',
   'server/test/pictures.test.ts',
   'server/test/robustness.test.ts',
 ];

@@ -9,7 +9,7 @@ import { registerClient } from './client';
 import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
 import { registerPictures } from './catalogue/pictures';
-import { registerPush } from './push';
+import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 
 export interface Server {
@@ -19,6 +19,9 @@ export interface Server {
 }
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
+
+/** The nearest `hops` proxies in front of the server are trusted to name the client. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildServer(settings: Settings, opts: { db?: Db; seed?: boolean } = {}): Promise<Server> {
   const db = opts.db ?? openDatabase(settings);
@@ -32,7 +35,8 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // The client address of the limits per client: the connection's own, or the one the trusted proxies name.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     frameworkErrors,
     clientErrorHandler,
     logger: settings.logRequests

@@ -27,6 +27,8 @@ interface CallOpts {
   method?: 'GET' | 'POST';
   token?: string;
   headers?: Record<string, string>;
+  /** the client address the request comes from (127.0.0.1 when left out) */
+  ip?: string;
 }
 
 /** The PostgreSQL database the server tests run on, if any. */
@@ -81,7 +83,7 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Tes
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.token) headers.TOKEN = opts.token;
     if (body) headers['content-type'] = 'application/x-www-form-urlencoded;charset=utf-8';
-    const res = await server.app.inject({ method: body ? 'POST' : 'GET', url, headers, payload: body ? encodeForm(body) : undefined });
+    const res = await server.app.inject({ method: body ? 'POST' : 'GET', url, headers, payload: body ? encodeForm(body) : undefined, remoteAddress: opts.ip });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
     return JSON.parse(res.body) as ApiReply;
   };

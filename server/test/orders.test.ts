@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { testServer, type TestServer } from './helpers';
 import { balanceOf, makeOrder, statusOf, type FixtureOrder } from './orders-fixture';
-import { onOrderEvent, type OrderEventInfo } from '../src/notify';
+import { onOrderEvent, type OrderEventInfo } from '../src/messages/orderEvents';
 import { mediaDir } from '../src/media';
 import { FIXED_PICTURE } from '../../app/src/platform/camera';
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './helpers';
 import { balanceOf, makeOrder, statusOf } from './orders-fixture';
 import { signPayment } from '../src/payments/providerParams';
-import { subscribe, type PushNotification } from '../src/push';
+import { subscribe, type PushNotification } from '../src/messages/pushStreams';
 
 let s: TestServer;
 let buyer: string;

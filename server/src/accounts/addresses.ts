@@ -1,18 +1,24 @@
 /**
  * Delivery addresses of the logged-in user. Exactly one address can be the
  * default, and checkout always delivers there. Several operations answer 301
- * where others answer 0: that is the client's success code for them.
+ * where others answer 0: that is the client's success code for them. The region
+ * of an address must be a real province, city and district of the region table.
  */
 import { z } from 'zod';
 import type { Selectable } from 'kysely';
-import { now, type Q, type Tx } from '../db';
-import type { AddressesTable } from '../db/schema';
 import type { HandlerTable } from '../envelope/context';
 import type { Operations } from '../envelope/registry';
+import { lockName, now, type Q, type Tx } from '../db';
+import type { AddressesTable } from '../db/schema';
 import { ok, fail } from '../envelope/reply';
 import { id } from '../envelope/schemas';
+import { isRegionPath } from './regionTable';
 
-export type AddressRow = Selectable<AddressesTable>;
+export type AddressRow = Omit<Selectable<AddressesTable>, 'created_at' | 'updated_at'>;
+
+const COLUMNS = ['id', 'user_id', 'username', 'mobile', 'sex', 'province', 'city', 'district', 'place', 'address', 'is_default'] as const;
+
+export const MAX_ADDRESSES = 50;
 
 export function addressRecord(r: AddressRow) {
   return {
@@ -29,19 +35,17 @@ export function addressRecord(r: AddressRow) {
   };
 }
 
-export function addressesOf(q: Q, userId: number): Promise<AddressRow[]> {
-  return q.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute();
+export async function addressesOf(q: Q, userId: number): Promise<AddressRow[]> {
+  return q.selectFrom('addresses').select(COLUMNS).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute();
 }
 
 /** One address of this user, or undefined: another user's address is never found. */
-export function addressOf(q: Q, userId: number, addressId: number): Promise<AddressRow | undefined> {
-  return q.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
+export async function addressOf(q: Q, userId: number, addressId: number): Promise<AddressRow | undefined> {
+  return q.selectFrom('addresses').select(COLUMNS).where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** Changes to one user's addresses run one at a time (one default, at most 50), also on several instances. */
-async function lockAddressesOf(t: Tx, userId: number): Promise<void> {
-  await t.selectFrom('users').select('id').where('id', '=', userId).forUpdate().executeTakeFirst();
-}
+/** Changes to one user's addresses take turns, so the one-default rule and the count hold on every engine. */
+const lockAddresses = (t: Tx, userId: number) => lockName(t, `addresses:${userId}`);
 
 const text = (max: number, empty: string, tooLong: string) =>
   z.preprocess((v) => (typeof v === 'string' ? v.trim() : v ?? ''), z.string({ error: empty }).min(1, empty).max(max, tooLong));
@@ -63,10 +67,12 @@ export function splitRegion(textValue: string): [string, string, string] | null 
   return [parts[0], parts[1], parts[2] ?? ''];
 }
 
+export const REGION_UNKNOWN = '所在地区有误，请重新选择';
+
 const NOTICE =
   '<p>为保证商品准确送达，请填写真实的收货人姓名、手机号码和详细地址。</p><p>结算时商品将送往您的默认地址，选择地址即将其设为默认地址。</p>';
 
-const mc = {
+const mc: HandlerTable = {
   async addressList(ctx) {
     const user = ctx.requireUser();
     const rows = await addressesOf(ctx.db, user.id);
@@ -78,7 +84,7 @@ const mc = {
     const user = ctx.requireUser();
     const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
     const rest = await ctx.db.tx(async (t) => {
-      await lockAddressesOf(t, user.id);
+      await lockAddresses(t, user.id);
       const row = await addressOf(t, user.id, addressId);
       if (!row) return null;
       await t.deleteFrom('addresses').where('id', '=', addressId).where('user_id', '=', user.id).execute();
@@ -98,7 +104,7 @@ const mc = {
     const user = ctx.requireUser();
     const { id: addressId } = ctx.parse(z.object({ id: id('地址不存在') }));
     const done = await ctx.db.tx(async (t) => {
-      await lockAddressesOf(t, user.id);
+      await lockAddresses(t, user.id);
       if (!(await addressOf(t, user.id, addressId))) return false;
       await t.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', user.id).where('is_default', '=', 1).execute();
       await t.updateTable('addresses').set({ is_default: 1, updated_at: now() }).where('id', '=', addressId).where('user_id', '=', user.id).execute();
@@ -118,25 +124,34 @@ const mc = {
     const region = splitRegion(p.birth);
     if (!region) return fail('请选择所在地区');
     const [province, city, district] = region;
-    const at = now();
+    if (!isRegionPath(province, city, district)) return fail(REGION_UNKNOWN);
+    const t0 = now();
     const saved = await ctx.db.tx(async (t) => {
-      await lockAddressesOf(t, user.id);
+      await lockAddresses(t, user.id);
       if (typeof p.id === 'number') {
         // The form sends no landmark and no sex unless it holds them: an edit keeps what is stored.
         const old = await addressOf(t, user.id, p.id);
         if (!old) return false;
-        const sex = typeof p.sex === 'number' ? p.sex : old.sex;
-        const place = p.place ?? old.place;
         await t
           .updateTable('addresses')
-          .set({ username: p.username, mobile: p.mobile, sex, province, city, district, place, address: p.address, updated_at: at })
+          .set({
+            username: p.username,
+            mobile: p.mobile,
+            sex: typeof p.sex === 'number' ? p.sex : old.sex,
+            province,
+            city,
+            district,
+            place: p.place ?? old.place,
+            address: p.address,
+            updated_at: t0,
+          })
           .where('id', '=', p.id)
           .where('user_id', '=', user.id)
           .execute();
         return true;
       }
-      const count = await t.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow();
-      if (count.n >= 50) return 'full';
+      const { n } = await t.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow();
+      if (n >= MAX_ADDRESSES) return 'full';
       // A new address is not the default: choosing it in the list makes it so (and returns to checkout).
       await t
         .insertInto('addresses')
@@ -151,13 +166,13 @@ const mc = {
           place: p.place ?? '',
           address: p.address,
           is_default: 0,
-          created_at: at,
-          updated_at: at,
+          created_at: t0,
+          updated_at: t0,
         })
         .execute();
       return true;
     });
-    if (saved === 'full') return fail('收货地址最多保存50个');
+    if (saved === 'full') return fail(`收货地址最多保存${MAX_ADDRESSES}个`);
     return saved ? fail('保存成功', 301) : fail('地址不存在');
   },
 
@@ -165,6 +180,6 @@ const mc = {
     ctx.requireUser();
     return ok({ info: NOTICE });
   },
-} satisfies HandlerTable;
+};
 
 export const operations: Operations = { module: { mc } };

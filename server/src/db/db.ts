@@ -89,6 +89,32 @@ export async function lockName(t: Tx, name: string): Promise<void> {
   if (dialectOf(t) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(t);
 }
 
+const commitHooks = new WeakMap<object, (() => void)[]>();
+
+function runHooks(hooks: (() => void)[]): void {
+  for (const fn of hooks) {
+    try {
+      fn();
+    } catch {
+      /* a hook's failure must not turn a committed transaction into an error */
+    }
+  }
+}
+
+/**
+ * Runs `fn` once what was written through `q` is committed: after the
+ * transaction `db.tx` handed over as `q` commits (never, when it rolls back), or
+ * at once when `q` is the root handle (each statement there commits by itself).
+ * For what must not leave before the data is stored: a push, a message to
+ * another instance. `fn` is not awaited; it handles its own failures.
+ */
+export function afterCommit(q: Q, fn: () => void): void {
+  if (!q.isTransaction) return runHooks([fn]);
+  const hooks = commitHooks.get(q);
+  if (!hooks) throw new Error('afterCommit needs the transaction that db.tx handed over');
+  hooks.push(fn);
+}
+
 const LOCK_MODIFIERS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
 
 class SqliteTranslator extends OperationNodeTransformer {
@@ -138,20 +164,6 @@ function cachingSqlite(raw: LegacyDb) {
 
 interface TxState {
   open: boolean;
-}
-
-/** What each open transaction runs once it has committed (see `afterCommit`). */
-const commitHooks = new WeakMap<object, (() => void)[]>();
-
-/**
- * Runs `fn` once the transaction `q` belongs to has committed, and never when it
- * rolls back; on the root handle, right after the current step. For what must
- * not leave before the data is stored: a push, a file removed.
- */
-export function afterCommit(q: Q, fn: () => void): void {
-  const hooks = commitHooks.get(q);
-  if (hooks) hooks.push(fn);
-  else queueMicrotask(fn);
 }
 
 /**

@@ -92,11 +92,11 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface LoginFailuresTable {
-  mobile: string;
-  failures: Generated<number>;
-  last_failure_at: number;
-  locked_until: Generated<number>;
+/** One counter of a request limit: `hits` until `expires_at` (see accounts/counters.ts). */
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  expires_at: number;
 }
 
 export interface ShopReductionsTable {
@@ -478,7 +478,7 @@ export interface Database {
   articles: ArticlesTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
-  login_failures: LoginFailuresTable;
+  limit_counters: LimitCountersTable;
   shop_reductions: ShopReductionsTable;
   categories: CategoriesTable;
   goods: GoodsTable;

@@ -7,7 +7,7 @@
  */
 import { now, type Tx } from '../db';
 import { ApiError } from '../envelope/reply';
-import { notifyOrderEvent, type OrderEvent, type OrderEventInfo } from '../notify';
+import { notifyOrderEvent, type OrderEvent, type OrderEventInfo } from '../messages/orderEvents';
 import { creditBalance } from '../payments/balance';
 import { linesOf, lockOrder, openReturn, refundedSoFar, type OrderRow } from './orderRows';
 import { refusal, returnUnderWay } from './refusals';

@@ -14,7 +14,7 @@ import { afterCommit, now, type Q, type Tx } from '../db';
 import type { ReturnStatus } from '../db/schema';
 import { ApiError } from '../envelope/reply';
 import { yuan } from '../format';
-import { notifyOrderEvent } from '../notify';
+import { notifyOrderEvent } from '../messages/orderEvents';
 import { creditBalance } from '../payments/balance';
 import { removePictures } from '../uploads';
 import { latestReturn, linesOf, lockOrder, NOT_FOUND, openReturn, refundedSoFar, type LineRow, type OrderRow, type ReturnRow } from './orderRows';

@@ -7,7 +7,7 @@
 import { affected, now, type Db, type Q, type Tx } from '../db';
 import type { PaymentStatus } from '../db/schema';
 import { ApiError } from '../envelope/reply';
-import { notifyOrderEvent } from '../notify';
+import { notifyOrderEvent } from '../messages/orderEvents';
 import { PAID_TWICE } from '../orders/refusals';
 import { debitBalance } from './balance';
 import { assertPayable, findTarget, newNumber, payKind, type PayMethod, type PayTarget } from './payTargets';

@@ -8,8 +8,8 @@
 import { afterCommit, now, type Db, type Tx } from '../db';
 import { ApiError } from '../envelope/reply';
 import { yuan } from '../format';
-import { recordMessage } from '../modules/message';
-import { pushToUser } from '../push';
+import { recordMessage } from '../messages/recordMessage';
+import { pushToUser } from '../messages/pushStreams';
 import { creditBalance } from './balance';
 import { markPaid, paymentByNo, type PaymentRow } from './payOrders';
 import { findTarget, notPayable, type PayTarget } from './payTargets';

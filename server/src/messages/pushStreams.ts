@@ -7,9 +7,9 @@
  * server at most PUSH_MAX_STREAMS; over that a new stream is answered 503.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
-import { hashToken, userForToken } from './accounts/sessions';
-import type { Settings } from './config';
+import type { Db } from '../db';
+import { hashToken, userForToken } from '../accounts/sessions';
+import type { Settings } from '../config';
 
 export interface PushNotification {
   title: string;
