@@ -29,6 +29,7 @@ describe('settings', () => {
     [{ MEDIA_ORIGINS: 'img.example.com' }, /MEDIA_ORIGINS/],
     [{ MEDIA_ORIGINS: 'https://img.example.com/pics' }, /MEDIA_ORIGINS/],
     [{ MEDIA_ORIGINS: "https://a.example.com; script-src *" }, /MEDIA_ORIGINS/],
+    [{ PAY_SANDBOX_KEY: 'too-short' }, /^PAY_SANDBOX_KEY must be at least 16 characters long$/],
   ])('refuses %j', (env, msg) => {
     expect(() => readSettings(env)).toThrow(msg);
   });
