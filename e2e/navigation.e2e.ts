@@ -4,14 +4,14 @@
  */
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, screenshot, createShopper, baseURL, database, type TestShopper } from './browser';
+import { launch, phone, open, screenshot, createShopper, baseURL, withDatabase, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
 
 beforeAll(async () => {
   browser = await launch();
-  user = createShopper('导航测试');
+  user = await createShopper('导航测试');
 });
 afterAll(() => browser?.close());
 
@@ -77,9 +77,7 @@ describe('navigation', () => {
     const page = await shopper();
     const windows: string[] = [];
     page.context().on('page', (p) => windows.push(p.url()));
-    const db = database();
-    const goods = (db.prepare('SELECT id FROM goods WHERE shop_id = 1 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    db.close();
+    const goods = await withDatabase(async (db) => (await db.selectFrom('goods').select('id').where('shop_id', '=', 1).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()).id);
     await page.evaluate((id) => (location.hash = `#/mall/goods/${id}/`), goods);
     const layer = page.getByTestId('in-app-browser');
     await page.getByTestId('goods-service').click();

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, phone, open, database, screenshot } from './browser';
+import { launch, phone, open, withDatabase, screenshot } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -74,19 +74,23 @@ describe('back navigation', () => {
 
 describe('article', () => {
   it('shows markup formatted and never runs its script', async () => {
-    const db = database();
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)")
-      .run(
-        '测试公告',
-        '<p class="para">第一段</p><p><strong>加粗</strong></p><script>window.__ran = 1</script><img src="/nothing.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>',
-        1766000000,
-      );
-    db.close();
+    const { id: articleId } = await withDatabase((db) =>
+      db
+        .insertInto('articles')
+        .values({
+          title: '测试公告',
+          content:
+            '<p class="para">第一段</p><p><strong>加粗</strong></p><script>window.__ran = 1</script><img src="/nothing.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>',
+          kind: 'notice',
+          created_at: 1766000000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
     const { page, context } = await phone(browser);
     // Articles are for logged-in users: store one before the app starts.
     await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ uid: 1, token: '' })));
-    await open(page, `#/mall/article/${lastInsertRowid}/`);
+    await open(page, `#/mall/article/${articleId}/`);
     await expect.poll(() => page.locator('.article__title').textContent()).toBe('测试公告');
     expect(await page.locator('.app-header__title').textContent()).toBe('我的公告');
     expect(await page.locator('.article__content p').first().textContent()).toBe('第一段');

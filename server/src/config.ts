@@ -34,6 +34,12 @@ export interface Settings {
    * of proxy hops in front of the server, or their addresses and ranges
    */
   trustProxy: false | number | string[];
+  /**
+   * The key that signs the pay records handed to the pay apps and checked by the pay
+   * sandbox, from PAY_SANDBOX_KEY; null: a random key of this process. Instances behind
+   * one load balancer need the same one. Never logged or shown.
+   */
+  paySandboxKey: string | null;
 }
 
 /** A setting that cannot be used: the server does not start, and the message says why. */
@@ -91,13 +97,19 @@ function readTrustProxy(value: string | undefined): false | number | string[] {
   return list;
 }
 
-/** Reads the settings; throws a SettingsError for a value the server must not run with. */
 function databaseUrl(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^postgres(ql)?:\/\//.test(value)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
   return value;
 }
 
+function paySandboxKey(value: string | undefined): string | null {
+  if (!value) return null;
+  if (value.length < 16) throw new SettingsError('PAY_SANDBOX_KEY must be at least 16 characters long');
+  return value;
+}
+
+/** Reads the settings; throws a SettingsError for a value the server must not run with. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const mode = overrides.mode ?? readMode(env.MODE);
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(serverDir, 'data');
@@ -118,6 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     pushMaxStreams: readCount('PUSH_MAX_STREAMS', env.PUSH_MAX_STREAMS, 1000),
     logRequests: env.LOG_REQUESTS === '1',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    paySandboxKey: paySandboxKey(env.PAY_SANDBOX_KEY),
     ...overrides,
   };
 }
