@@ -35,7 +35,15 @@ function bodyRecord(req: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-async function run(handler: Handler | null, what: string, req: FastifyRequest, db: Db, settings: Settings, params: Record<string, unknown>): Promise<ApiReply> {
+async function run(
+  handler: Handler | null,
+  what: string,
+  req: FastifyRequest,
+  db: Db,
+  settings: Settings,
+  params: Record<string, unknown>,
+  body: Record<string, unknown>,
+): Promise<ApiReply> {
   // Shown to the user: an operation this server does not offer is a feature that is not open yet.
   if (!handler) return fail(UNKNOWN_OPERATION);
   const header = req.headers.token;
@@ -47,6 +55,7 @@ async function run(handler: Handler | null, what: string, req: FastifyRequest, d
       db,
       settings,
       params,
+      body,
       token,
       idempotencyKey: typeof key === 'string' && key ? key.slice(0, 100) : null,
       method: req.method === 'POST' ? 'POST' : 'GET',
@@ -76,7 +85,7 @@ export async function registerApi(app: FastifyInstance, db: Db, settings: Settin
     const op = typeof body.op === 'string' ? body.op : typeof query.op === 'string' ? query.op : '';
     params.do = mod;
     params.op = op;
-    return send(res, await run(lookup(registry.modules.get(mod), op), `${mod}.${op}`, req, db, settings, params));
+    return send(res, await run(lookup(registry.modules.get(mod), op), `${mod}.${op}`, req, db, settings, params, body));
   };
 
   const pageApi = async (req: FastifyRequest, res: FastifyReply) => {
@@ -89,7 +98,7 @@ export async function registerApi(app: FastifyInstance, db: Db, settings: Settin
     const action = typeof query.do === 'string' ? query.do : typeof query.op === 'string' ? query.op : '';
     params.a = area;
     params.do = action;
-    return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params));
+    return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params, body));
   };
 
   app.get(MODULE_PATH, moduleApi);
