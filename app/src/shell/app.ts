@@ -15,10 +15,14 @@ import { createBackRule } from './back';
 import { makeScreenContext } from './screenLife';
 import { webDialogs } from './webDialogs';
 import type { Navigation } from './context';
+import { endSession } from './sessionEvents';
+import { screenBack } from './screenBack';
 
 export interface AppShell {
   router: AppRouter;
   nav: Navigation;
+  /** drops every screen that keep-alive holds */
+  dropKept(): void;
   /** names of the screens that keep-alive holds */
   keptNames: Ref<string[]>;
 }
@@ -50,18 +54,16 @@ export function createShell(): AppShell {
       ),
   });
 
-  nav = createNavigation(router, {
-    dropKept() {
-      // An empty include list makes keep-alive drop every held screen.
-      keptNames.value = [];
-      void nextTick(() => (keptNames.value = [...KEPT_NAMES]));
-    },
-  });
+  const dropKept = () => {
+    // An empty include list makes keep-alive drop every held screen.
+    keptNames.value = [];
+    void nextTick(() => (keptNames.value = [...KEPT_NAMES]));
+  };
+  nav = createNavigation(router, { dropKept });
 
   setEnvelopeHooks({
     onSessionExpired() {
-      if (session.timer !== null) clearInterval(session.timer as number);
-      session.timer = null;
+      endSession(session, Storage);
       void router.push('/auth/login');
     },
   });
@@ -74,8 +76,9 @@ export function createShell(): AppShell {
     nativeToast: (t) => platform().bridge.nativeToast(t),
     releaseScanner: () => {},
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    screenOverride: screenBack,
   });
   wireBrowserBack(router, rule);
 
-  return { router, nav, keptNames };
+  return { router, nav, keptNames, dropKept };
 }
