@@ -95,6 +95,31 @@ describe('account settings journey', () => {
     await context.close();
   });
 
+  it('an expired session drops the account’s records but keeps the cart', async () => {
+    const shopper = createShopper('过期测试');
+    const { page, context } = await phone(browser);
+    await context.addInitScript((u) => {
+      if (localStorage.getItem('started')) return;
+      localStorage.setItem('started', '1');
+      localStorage.setItem('user', JSON.stringify(u));
+      localStorage.setItem('printerInfo', JSON.stringify({ orderSn: 'A1' }));
+      localStorage.setItem('itemCookies', JSON.stringify([{ spid: 1, ischeck: true, itemInfo: [] }]));
+    }, shopper);
+    await open(page, '#/tab/my');
+    const db = database();
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(shopper.uid);
+    db.close();
+    await page.evaluate(() => (location.hash = '#/user/feedlist'));
+    await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/auth/login');
+    expect(await stored(page, 'user')).toBeNull();
+    expect(await stored(page, 'printerInfo')).toBeNull();
+    expect(await stored(page, 'itemCookies')).toHaveLength(1);
+    // the kept My tab was dropped: it shows a visitor now
+    await page.evaluate(() => (location.hash = '#/tab/my'));
+    await expect.poll(() => page.getByTestId('my-login').count()).toBe(1);
+    await context.close();
+  });
+
   it('sets the pay password with its SMS code and pays an order with it', async () => {
     const shopper = createShopper('支付密码测试', 50000);
     const { page, context } = await phone(browser);
