@@ -8,6 +8,13 @@
  */
 import type {
   AddressRecord,
+  BankCardRecord,
+  BankFormRecord,
+  FeedbackMessage,
+  FeedbackSummary,
+  FeedbackThread,
+  ProfileRecord,
+  RealNameRecord,
   Advert,
   ArticleRecord,
   AttrRecord,
@@ -318,4 +325,25 @@ export const addressRecord = record<AddressRecord>({
   place: text,
   address: text,
   isdefault: numeric,
+});
+
+export const profileRecord = record<ProfileRecord>({
+  user: record<ProfileRecord['user']>({ uid: numeric, nickname: text, avatar: text, gender: numeric }),
+});
+
+/** a masked number: every character but the last four is "*" */
+const masked = test<string>('a masked number', (v) => typeof v === 'string' && (v === '' || /^[* ]+[0-9X]{4}$/.test(v)));
+
+export const realNameRecord = record<RealNameRecord>({ realname: text, idcard: masked });
+
+export const bankCardRecord = record<BankCardRecord>({ id: numeric, bankName: text, bankCard: masked, isDefault: numeric });
+
+export const bankFormRecord = record<BankFormRecord>({ realname: opt(text), mobile: opt(text), idCard: opt(masked), bankName: opt(text), bankBranch: opt(text) });
+
+export const feedbackSummary = record<FeedbackSummary>({ id: numeric, title: text, createtime: numeric });
+
+export const feedbackThread = record<FeedbackThread>({
+  id: numeric,
+  title: text,
+  info: dict(record<FeedbackMessage>({ title: text, info: text, thumb: opt(text), uid: opt(numeric), Ouid: opt(numeric), createtime: numeric })),
 });

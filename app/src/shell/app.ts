@@ -15,10 +15,14 @@ import { createBackRule } from './back';
 import { makeScreenContext } from './screenLife';
 import { webDialogs } from './webDialogs';
 import type { Navigation } from './context';
+import { endSession } from './sessionEvents';
+import { screenBack } from './screenBack';
 
 export interface AppShell {
   router: AppRouter;
   nav: Navigation;
+  /** drops every screen that keep-alive holds (a session's end: nothing of the previous account stays) */
+  dropKept(): void;
 }
 
 export function createShell(): AppShell {
@@ -48,6 +52,15 @@ export function createShell(): AppShell {
       ),
   });
 
+  const dropKept = () => {
+    // An empty include list makes keep-alive drop every held screen; the router's own list
+    // comes back at once, so screens shown from now on are held again (made afresh).
+    const held = router.keptNames.value;
+    router.keptNames.value = [];
+    void nextTick(() => {
+      if (!router.keptNames.value.length) router.keptNames.value = held;
+    });
+  };
   nav = createNavigation(router);
 
   // A screen opened forward starts at its top; a kept screen shown again (back, a tab) where it was left.
@@ -59,8 +72,7 @@ export function createShell(): AppShell {
 
   setEnvelopeHooks({
     onSessionExpired() {
-      if (session.timer !== null) clearInterval(session.timer as number);
-      session.timer = null;
+      endSession(session, Storage);
       void router.push('/auth/login');
     },
   });
@@ -72,10 +84,11 @@ export function createShell(): AppShell {
     nativeToast: (t) => platform().bridge.nativeToast(t),
     releaseScanner: () => {},
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    // A page shown in the app's browser layer takes the press: it closes, and the screen under it stays.
-    screenOverride: () => platform().browser.closeInApp(),
+    // A page shown in the app's browser layer takes the press first (it closes, the screen under it
+    // stays); then a screen that handles back itself (the guide stops its video).
+    screenOverride: () => platform().browser.closeInApp() || screenBack(),
   });
   wireBrowserBack(router, rule);
 
-  return { router, nav };
+  return { router, nav, dropKept };
 }

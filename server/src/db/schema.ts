@@ -24,6 +24,8 @@ export interface UsersTable {
   balance: Generated<number>;
   points: Generated<number>;
   created_at: number;
+  /** 0 not given, 1 male, 2 female */
+  gender: Generated<0 | 1 | 2>;
 }
 
 export interface SessionsTable {
@@ -70,7 +72,8 @@ export interface ArticlesTable {
   created_at: number;
 }
 
-export type CodePurpose = 'register' | 'forget';
+/** what an SMS code may be spent on: a registration, a password reset, setting the pay password, adding a bank card */
+export type CodePurpose = 'register' | 'forget' | 'paypass' | 'bankcard';
 
 export interface SmsCodesTable {
   id: Id;
@@ -465,6 +468,50 @@ export interface UploadQuotaTable {
   pictures: Generated<number>;
 }
 
+/** A user's real name and ID number; replies show the number masked. */
+export interface CertificationsTable {
+  user_id: number;
+  realname: string;
+  idcard: string;
+  updated_at: number;
+}
+
+/** A user's bank card; replies show the card and ID numbers masked. */
+export interface BankCardsTable {
+  id: Id;
+  user_id: number;
+  realname: string;
+  /** the number the bank has on file for the card */
+  mobile: string;
+  idcard: string;
+  bank_name: string;
+  bank_branch: string;
+  card_no: string;
+  is_default: Generated<Flag>;
+  created_at: number;
+}
+
+/** A feedback thread of a user with the service desk. */
+export interface MailThreadsTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MailMessagesTable {
+  id: Id;
+  thread_id: number;
+  /** 0 written by the user, 1 by the service desk */
+  from_staff: Generated<Flag>;
+  title: string;
+  info: string;
+  /** a /media/ address, or '' */
+  thumb: Generated<string>;
+  created_at: number;
+}
+
 /** Bookkeeping of the migration and seed runners. */
 export interface AppliedTable {
   name: string;
@@ -511,6 +558,10 @@ export interface Database {
   order_ratings: OrderRatingsTable;
   order_goods_ratings: OrderGoodsRatingsTable;
   upload_quota: UploadQuotaTable;
+  certifications: CertificationsTable;
+  bank_cards: BankCardsTable;
+  mail_threads: MailThreadsTable;
+  mail_messages: MailMessagesTable;
   schema_migrations: AppliedTable;
   seeds_applied: AppliedTable;
 }
