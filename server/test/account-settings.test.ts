@@ -154,7 +154,7 @@ describe('profile', () => {
     const read = () => post('user', 'newUserInfo', { type: '' }, token);
     expect((await read()).data).toEqual({ user: { uid: 1, nickname: '朵邻买家', avatar: expect.stringMatching(/^\/media\/pic\/avatar\//), gender: 0 } });
     expect(await post('user', 'newUserInfo', { type: 'save', nickname: '新名字', gender: 0, avatar: '' }, token)).toMatchObject({ code: 0 });
-    expect((await read()).data.user).toMatchObject({ nickname: '新名字', gender: 0, avatar: '' });
+    expect((await read()).data.user).toMatchObject({ nickname: '新名字', gender: 0, avatar: expect.stringMatching(/^\/media\/pic\/avatar\//) });
     await post('user', 'newUserInfo', { type: 'save', nickname: '新名字', gender: 2, avatar: `data:image/jpeg;base64,${FIXED_PICTURE}` }, token);
     const avatar = (await read()).data.user.avatar as string;
     expect(avatar).toMatch(/^\/media\/avatar-[0-9a-f]{32}\.jpg$/);
