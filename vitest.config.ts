@@ -7,15 +7,16 @@ import vue from '@vitejs/plugin-vue';
  * leaves this list once everything it calls runs on both engines.
  */
 const SQLITE_ONLY_TESTS = [
-  'server/test/catalogue.test.ts',
-  'server/test/envelope.test.ts',
-  'server/test/lbs.test.ts',
-  'server/test/messages.test.ts',
-  'server/test/orders.test.ts',
   'server/test/pictures.test.ts',
-  'server/test/purchase.test.ts',
   'server/test/robustness.test.ts',
 ];
+
+/**
+ * Journeys through screens whose server code still reaches the legacy handle
+ * (message center, My tab figures, articles, update check); left out on
+ * PostgreSQL like the tests above, and leaving this list the same way.
+ */
+const SQLITE_ONLY_JOURNEYS = ['e2e/messages.e2e.ts', 'e2e/shell.e2e.ts'];
 
 export default defineConfig({
   plugins: [vue()],
@@ -38,6 +39,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
+          exclude: process.env.DATABASE_URL ? SQLITE_ONLY_JOURNEYS : [],
           environment: 'node',
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 60000,

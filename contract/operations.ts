@@ -22,7 +22,18 @@ import type {
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
 import type { EvaluationOrder, OrderDetails, OrderRecord, ReturnGoodsInfo, RiderRecord, TrackingRow } from './orders';
-import type { AddressRecord, GuideSlide, MyRecord, UserRecord } from './account';
+import type {
+  AddressRecord,
+  BankCardRecord,
+  BankFormRecord,
+  FeedbackSummary,
+  FeedbackThread,
+  GuideSlide,
+  MyRecord,
+  ProfileRecord,
+  RealNameRecord,
+  UserRecord,
+} from './account';
 import type { ArticleRecord, MessageDetail, MessageListData, Notice } from './messages';
 import type { PlaceNames, VersionRecord } from './system';
 import type { BalanceWithdrawTerms, CommissionWithdrawTerms, LedgerPage, MoneyRecords, RechargeOrder, TransferQuery } from './wallet';
@@ -72,8 +83,11 @@ export interface ModuleReplies {
     moregoods: ApiReply<RecommendedGoods[]>;
   };
   mail: {
-    /** only the code is read: 0 the user has threads, 1 none */
-    list: ApiReply;
+    /** a page of the user's threads; code 1 when the user has none */
+    list: ApiReply<FeedbackSummary[]>;
+    delete: ApiReply;
+    /** one thread; writing a message (`type` save) sends no data the screen reads */
+    mail: ApiReply<FeedbackThread>;
   };
   mc: {
     display: ApiReply<MyRecord>;
@@ -116,6 +130,19 @@ export interface ModuleReplies {
   };
   update: {
     checkVersion: ApiReply<VersionRecord>;
+  };
+  user: {
+    /** the profile; saving it (`type` save) sends no data back */
+    newUserInfo: ApiReply<ProfileRecord>;
+    updatePassword: ApiReply;
+    setPayPassword: ApiReply;
+    /** the real-name record */
+    getUserInfo: ApiReply<RealNameRecord>;
+    saveName: ApiReply;
+    /** the cards, also after a delete or a new default */
+    bankList: ApiReply<BankCardRecord[]>;
+    /** the form's pre-fill; saving a card sends no data the screen reads */
+    addBank: ApiReply<BankFormRecord>;
   };
 }
 
@@ -190,7 +217,7 @@ type Keys<T> = { [G in keyof T & string]: `${G}.${keyof T[G] & string}` }[keyof 
 export type ModuleKey = Keys<ModuleReplies>;
 /** "a.do" of a page operation */
 export type PageKey = Keys<PageReplies>;
-/** how the controller tests name an operation; module and page names never coincide */
+/** how the controller tests name an operation; no module operation and page action share a key (`user` is both a module and a page area) */
 export type OperationKey = ModuleKey | PageKey;
 
 type At<T, K> = K extends `${infer G}.${infer N}` ? (G extends keyof T ? (N extends keyof T[G] ? T[G][N] : never) : never) : never;

@@ -50,6 +50,9 @@ export interface OrderDetails {
   orderStatus: number | string;
   returnStatus?: number | string;
   isBis?: number | string;
+  /** goods total, reduction, delivery fee and the amount paid, texts with two decimals */
+  goodsPrice?: string;
+  discountPrice?: string;
   postagePrice?: string;
   payPrice?: string;
   quhuoType?: number | string;

@@ -44,7 +44,7 @@ export interface PayoutMethodRecord {
 }
 
 /** a bank card offered by the commission form (the number masked) */
-export interface BankCardRecord {
+export interface PayoutCardRecord {
   bankName: string;
   bankCard: string;
   bankBranch: string;
@@ -63,7 +63,7 @@ export interface CommissionWithdrawTerms {
     cashSurpluse?: string;
   };
   method: PayoutMethodRecord[];
-  bankInfo: BankCardRecord[];
+  bankInfo: PayoutCardRecord[];
 }
 
 /** one withdrawal or recharge of the records screens */

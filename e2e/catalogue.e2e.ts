@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, database, screenshot, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, withDatabase, screenshot, createShopper, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
@@ -8,7 +8,7 @@ let user: TestShopper;
 beforeAll(async () => {
   browser = await launch();
   // A shopper of this journey alone, so that its cart badge counts only its own lines.
-  user = createShopper('逛街测试');
+  user = await createShopper('逛街测试');
 });
 afterAll(() => browser?.close());
 
@@ -118,12 +118,9 @@ describe('catalogue', () => {
     await cards.first().waitFor();
     const first = await cards.count();
     expect(first).toBe(10);
-    const total = (() => {
-      const db = database();
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1 AND is_rec = 1').get() as { n: number }).n;
-      db.close();
-      return n;
-    })();
+    const { n: total } = await withDatabase((db) =>
+      db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).where('is_rec', '=', 1).executeTakeFirstOrThrow(),
+    );
     await expect
       .poll(async () => {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -148,9 +145,7 @@ describe('catalogue', () => {
 
   it('a reservation at the limited-time price goes straight to checkout', async () => {
     const page = await shopper();
-    const db = database();
-    const durian = db.prepare("SELECT id FROM goods WHERE name = '泰国金枕榴莲'").get() as { id: number };
-    db.close();
+    const durian = await withDatabase((db) => db.selectFrom('goods').select('id').where('name', '=', '泰国金枕榴莲').executeTakeFirstOrThrow());
     await open(page, `#/mall/goods/${durian.id}/`);
     await page.getByTestId('limit-block').waitFor();
     await screenshot(page, 'catalogue-limited');

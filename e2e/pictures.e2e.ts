@@ -44,7 +44,7 @@ describe('the demo catalogue on a phone', () => {
   it('shows the home tab, a goods page, the category tab, the cart and an article with every picture loaded', async () => {
     const context = await browser.newContext({ ...PHONE, baseURL: baseURL(), permissions: ['geolocation'], geolocation: JINSHUI });
     // The category tab and the cart ask a visitor to log in first.
-    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), createShopper('看图的人'));
+    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), await createShopper('看图的人'));
     const page = await context.newPage();
     const answers = new Map<string, string>();
     page.on('response', async (r) => {

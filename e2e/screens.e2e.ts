@@ -7,7 +7,7 @@ let browser: Browser;
 let user: TestShopper;
 beforeAll(async () => {
   browser = await launch();
-  user = createShopper('逛遍全站');
+  user = await createShopper('逛遍全站');
 });
 afterAll(() => browser?.close());
 

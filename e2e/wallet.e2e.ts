@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, database, screenshot, createShopper, baseURL } from './browser';
+import { launch, phone, open, withDatabase, screenshot, createShopper, baseURL } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,19 +10,8 @@ afterAll(() => browser?.close());
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
-function heldBy(uid: number): number {
-  const db = database();
-  const r = db.prepare('SELECT balance FROM users WHERE id = ?').get(uid) as { balance: number };
-  db.close();
-  return r.balance;
-}
-
-function agentBalance(): number {
-  const db = database();
-  const r = db.prepare("SELECT balance FROM users WHERE mobile = '13800000003'").get() as { balance: number };
-  db.close();
-  return r.balance;
-}
+const heldBy = (uid: number) => withDatabase(async (db) => (await db.selectFrom('users').select('balance').where('id', '=', uid).executeTakeFirstOrThrow()).balance);
+const agentBalance = () => withDatabase(async (db) => (await db.selectFrom('users').select('balance').where('mobile', '=', '13800000003').executeTakeFirstOrThrow()).balance);
 
 async function payPassword(page: Page, shot?: string) {
   await expect.poll(() => page.locator('.pay-pw__input').isVisible()).toBe(true);
@@ -42,7 +31,7 @@ async function menu(page: Page, entry: string, shot?: string) {
 
 describe('wallet', () => {
   it('recharges ￥50 through the WeChat sandbox, gives ￥10 to the agent with the pay password, and files a withdrawal that is frozen, then paid', async () => {
-    const user = createShopper('钱包旅程');
+    const user = await createShopper('钱包旅程');
     const { page, context } = await phone(browser);
     await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
 
@@ -62,7 +51,7 @@ describe('wallet', () => {
     const sandbox = page.frameLocator('.pay-sandbox iframe');
     await sandbox.locator('button[data-outcome="success"]').click();
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
-    expect(heldBy(user.uid)).toBe(5000);
+    expect(await heldBy(user.uid)).toBe(5000);
 
     // 余额明细 shows it, and its menu leads on.
     await open(page, '#/user/balanceList/balance');
@@ -72,7 +61,7 @@ describe('wallet', () => {
     await screenshot(page, 'wallet-ledger-recharged');
 
     // Transfer ￥10 to the agent.
-    const agentBefore = agentBalance();
+    const agentBefore = await agentBalance();
     await menu(page, '余额转让', 'wallet-ledger-menu');
     await expect.poll(() => hash(page)).toMatch(/^#\/user\/balanceAttorn\/credit2/);
     await expect.poll(() => page.getByTestId('attorn-available').textContent()).toBe('可转余额50.00');
@@ -86,8 +75,8 @@ describe('wallet', () => {
     await payPassword(page, 'wallet-transfer-password');
     await expect.poll(() => hash(page)).toMatch(/^#\/user\/balanceList\/balance/);
     await expect.poll(() => page.getByTestId('ledger-row').first().textContent()).toContain('-10.00');
-    expect(heldBy(user.uid)).toBe(4000);
-    expect(agentBalance()).toBe(agentBefore + 1000);
+    expect(await heldBy(user.uid)).toBe(4000);
+    expect(await agentBalance()).toBe(agentBefore + 1000);
 
     // File a withdrawal of ￥20 to Alipay: frozen at once.
     await menu(page, '余额提现');
@@ -106,25 +95,22 @@ describe('wallet', () => {
     const record = page.getByTestId('money-record').first();
     await expect.poll(() => record.textContent()).toContain('审核中（金额已冻结）');
     expect(await record.textContent()).toContain('支付宝提现');
-    expect(heldBy(user.uid)).toBe(2000);
+    expect(await heldBy(user.uid)).toBe(2000);
     await screenshot(page, 'wallet-withdraw-frozen');
 
     // The platform pays it through the sandbox.
-    const db = database();
-    const { id } = db.prepare('SELECT id FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.uid) as { id: number };
-    db.close();
+    const { id } = await withDatabase((db) => db.selectFrom('withdrawals').select('id').where('user_id', '=', user.uid).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow());
     const paid = await (await fetch(`${baseURL()}/sandbox/withdrawals/${id}/pay`, { method: 'POST' })).json();
     expect(paid).toMatchObject({ code: 0 });
     await page.reload();
     await expect.poll(() => page.getByTestId('money-record').first().textContent()).toContain('已打款');
-    expect(heldBy(user.uid)).toBe(2000);
+    expect(await heldBy(user.uid)).toBe(2000);
     await screenshot(page, 'wallet-withdraw-paid');
 
-    // Back, as a shopper would: the form, then the ledger.
-    await page.locator('.btn-back').click();
-    await expect.poll(() => hash(page)).toMatch(/^#\/user\/balaWithdraw/);
+    // Back, as a shopper would: the filed form has left the history, so the ledger it came from.
     await page.locator('.btn-back').click();
     await expect.poll(() => hash(page)).toMatch(/^#\/user\/balanceList\/balance/);
+    await expect.poll(() => page.getByTestId('ledger-row').first().textContent()).toContain('-20.00');
     await context.close();
   });
 });

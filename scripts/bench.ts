@@ -4,20 +4,19 @@
  * - median time from navigation to the first screen's first render in Chromium
  *   with a 4x CPU slowdown and a slow-4G network,
  * - the server's requests per second and p99 latency for one read operation
- *   under a fixed load on loopback,
+ *   under a fixed load on loopback (the catalogue's reads on both engines in
+ *   bench-engines.ts),
  * - and whatever the feature benchmarks under scripts/bench-*.ts report.
  * Run after `vite build` (npm run bench does both).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import net from 'node:net';
-import { spawn } from 'node:child_process';
 import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../e2e/browser';
+import { serverLoad, startServer } from './benchServer';
 
 const RUNS = 7;
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
@@ -66,61 +65,11 @@ async function firstRender(browser: Browser, base: string): Promise<number[]> {
   return times;
 }
 
-async function serverLoad(port: number, reqPath: string, connections = 16, total = 4000) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const latencies: number[] = [];
-  let sent = 0;
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const t0 = process.hrtime.bigint();
-      http
-        .get({ host: '127.0.0.1', port, path: reqPath, agent }, (res) => {
-          res.resume();
-          res.on('end', () => {
-            latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-            resolve();
-          });
-        })
-        .on('error', reject);
-    });
-  const worker = async () => {
-    while (sent < total) {
-      sent++;
-      await one();
-    }
-  };
-  for (let i = 0; i < 200; i++) await one(); // warm-up, not counted
-  latencies.length = 0;
-  const start = process.hrtime.bigint();
-  await Promise.all(Array.from({ length: connections }, worker));
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  agent.destroy();
-  const sorted = [...latencies].sort((a, b) => a - b);
-  return { rps: latencies.length / seconds, p99: sorted[Math.floor(sorted.length * 0.99)], count: latencies.length, connections };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-bench-'));
   // The server runs in a process of its own, so that the load below does not share its thread.
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB: path.join(dir, 'bench.sqlite'), DATA_DIR: dir, CHANNEL_PORT: String(await freePort()) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.stdout!.on('data', (b: Buffer) => b.toString().includes(`:${port}`) && resolve());
-    server.on('exit', (code) => reject(new Error(`server stopped (${code})`)));
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const server = await startServer({ DB: path.join(dir, 'bench.sqlite'), DATA_DIR: dir });
+  const { base, port } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   const lines: [string, string][] = [];
   try {
@@ -139,7 +88,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
+    await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
   const w = Math.max(...lines.map(([k]) => k.length));

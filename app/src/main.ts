@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue';
 import App from './App.vue';
+import './styles/theme.css';
 import './styles/base.css';
 import { createShell } from './shell/app';
 import { ROUTER } from './shell/router';
@@ -18,7 +19,7 @@ setPageUnit();
 window.addEventListener('resize', setPageUnit);
 
 const shell = createShell();
-const app = createApp({ render: () => h(App, { keptNames: shell.keptNames.value }) });
+const app = createApp({ render: () => h(App) });
 app.provide(ROUTER, shell.router);
 app.mount('#app');
 void shell.router.start();

@@ -8,7 +8,7 @@ const A = { id: 1, username: '张三', mobile: '13912345678', sex: 2, province: 
 const B = { ...A, id: 2, username: '李四', isdefault: 0 };
 
 describe('address list', () => {
-  it('tapping the default asks nothing; choosing another for checkout returns to checkout', async () => {
+  it('tapping the default asks nothing; choosing another for checkout goes back to that checkout', async () => {
     const w = testWorld();
     w.server.on('mc.addressList', { code: 0, msg: '', data: [A, B] }).on('mc.updateAddress', { code: 301, msg: '设置默认地址成功', data: null });
     const ctrl = await openScreen(w, UserAddressCtrl, { goodsInfo: null, type: 'cart' });
@@ -19,7 +19,7 @@ describe('address list', () => {
     await ctrl.makeDefault(ctrl.list[1]);
     expect(w.server.last('mc.updateAddress')!.body).toMatchObject({ id: '2' });
     expect(ctrl.list.map((a) => a.isdefault)).toEqual([0, 1]);
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'mall.checkout', params: { goodsInfo: null, type: 'cart' } });
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'backTo', state: 'mall.checkout', params: { goodsInfo: null, type: 'cart' } });
   });
 
   it('from account management a new default stays on the list', async () => {
@@ -33,13 +33,13 @@ describe('address list', () => {
 
   it.each([
     [{ code: 1, msg: '暂无收货地址', data: null }, true, []],
-    [{ code: 301, msg: '', data: null }, false, ['user.addAddress']],
+    [{ code: 301, msg: '', data: null }, false, ['replace user.addAddress']],
   ])('an empty list (%o)', async (reply, empty, states) => {
     const w = testWorld();
     w.server.on('mc.addressList', reply);
     const ctrl = await openScreen(w, UserAddressCtrl, { goodsInfo: null, type: 'cart' });
     expect(ctrl.empty).toBe(empty);
-    expect(w.nav.calls.map((c) => c.state)).toEqual(states);
+    expect(w.nav.calls.map((c) => `${c.fn} ${c.state}`)).toEqual(states);
   });
 
   it('deleting asks first and shows the list the server sends back, empty after the last', async () => {
@@ -77,7 +77,27 @@ describe('address form', () => {
     expect(sent.body).not.toHaveProperty('place');
     expect(w.message.toasts()).toEqual(['保存成功']);
     expect([ctrl.name, ctrl.area]).toEqual(['', '']);
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'user.address', params: { goodsInfo: null, type: 'cart' } });
+    // the saved form leaves the history: back to the list, never forward to a second one
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'backTo', state: 'user.address', params: { goodsInfo: null, type: 'cart' } });
+    expect(w.server.sent('mc.updateAddress')).toHaveLength(0);
+  });
+
+  it.each([
+    ['from checkout, it becomes the default and checkout shows it', { goodsInfo: null, type: 'cart' }, ['mall.checkout'], 1],
+    ['from account management, the list shows it', {}, ['user.address'], 0],
+  ])('a new address saved %s', async (_n, params, states, defaults) => {
+    const w = testWorld();
+    const mine = { ...B, id: 7, username: '王五', mobile: '13700000000', address: '某路 9 号' };
+    w.server
+      .on('mc.addAddress', { code: 301, msg: '保存成功', data: null })
+      .on('mc.addressInfo', { code: 0, msg: '', data: { info: '' } })
+      .on('mc.addressList', { code: 0, msg: '', data: [A, { ...mine, id: 3 }, mine] })
+      .on('mc.updateAddress', { code: 301, msg: '', data: null });
+    const ctrl = await openScreen(w, UserAddAddressCtrl, params);
+    Object.assign(ctrl, { name: '王五 ', mobile: '13700000000', area: '河南省 郑州市 金水区', infoAddress: '某路 9 号' });
+    await ctrl.save();
+    expect(w.server.sent('mc.updateAddress').map((r) => r.body?.id)).toEqual(defaults ? ['7'] : []);
+    expect(w.nav.calls.map((c) => [c.fn, c.state])).toEqual(states.map((s) => ['backTo', s]));
   });
 
   it('an edit whose address did not load cannot be saved as a new address', async () => {

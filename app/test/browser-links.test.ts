@@ -41,7 +41,9 @@ describe('web browser links', () => {
     expect(b.call('')).toBe(false);
     expect(b.openMap({ address: '花园路1号' })).toBe(true);
     expect(b.openMap({})).toBe(false);
-    expect(open.mock.calls).toEqual([['https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7', '_blank', 'noopener']]);
+    // The map opens in the app's browser layer (not a bare window), at the map service's search address.
+    expect(open).not.toHaveBeenCalled();
+    expect(mapAddress({ address: '花园路1号' })).toBe('https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7');
   });
 
   it('the double records numbers dialled and places shown', () => {

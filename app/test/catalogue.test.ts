@@ -13,6 +13,7 @@ import { PropMallCtrl } from '../src/catalogue/PropMallCtrl';
 import { followLink, followNavEntry } from '../src/catalogue/links';
 import { readCart, readOrderList } from '../src/purchase/cart';
 import type { GoodsRecord, LimitedOffer } from '../../contract';
+import type { BrowserDouble } from '../src/platform/browser';
 
 const ok = <T>(data: T) => ({ code: 0, msg: '', data });
 const fail = (msg = '没有了') => ({ code: 1, msg, data: null });
@@ -44,14 +45,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function goodsWorld(g: GoodsRecord, advance: LimitedOffer = { openLimitBuy: 0, limitInfo: null }, hour = '营业中') {
+function goodsWorld(g: GoodsRecord, advance: LimitedOffer = { openLimitBuy: 0, limitInfo: null }, hour = '营业中', memo: Record<string, unknown> = {}) {
   w.server
     .on('goods.getGoods', ok(g))
     .on('goods.detail', ok(advance))
     .on('goods.goodsComment', ok([]))
     .on('shops.shop', ok({ hour, time: '{"start":"07:30"}' }))
     .on('goods.getGoodsListPage', ok([]));
-  return openScreen(w, GoodsCtrl, { id: String(g.id), spid: null });
+  return openScreen(w, GoodsCtrl, { id: String(g.id), spid: null }, memo);
 }
 
 describe('the goods picker', () => {
@@ -121,16 +122,43 @@ describe('the goods picker', () => {
     expect(readCart(w.storage)).toHaveLength(1);
   });
 
-  it('sends a visitor to the login screen with the way back stored', async () => {
+  it('the price by the name follows the combination chosen on the page or in the picker', async () => {
+    const c = await goodsWorld(shirt());
+    await flush();
+    expect(c.price).toBe('59.00');
+    c.choosePageOption(1);
+    expect(c.price).toBe('61.00');
+    c.openPopover('cart');
+    c.picker.chooseSecond(2);
+    expect(c.price).toBe('64.00');
+  });
+
+  it('sends a visitor to the login screen with the way back stored, and back from it the picker has the choice again', async () => {
     w.storage.remove('user');
     w.nav.href = 'http://localhost/#/mall/goods/15/';
-    const c = await goodsWorld(plain());
+    const memo = {};
+    const c = await goodsWorld(shirt(), undefined, '营业中', memo);
     await flush();
     c.openPopover('cart');
     expect(c.mode).toBe('login');
+    c.picker.chooseSecond(2);
+    c.plus();
     c.confirm();
     expect([w.session.href, w.storage.get('href')]).toEqual([w.nav.href, w.nav.href]);
     expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'go', state: 'auth.login' });
+    c.destroy();
+
+    // the goods screen shown again at its place in the history, now logged in
+    w.storage.set('user', USER);
+    const again = await goodsWorld(shirt(), undefined, '营业中', memo);
+    await flush();
+    expect([again.popoverOpen, again.mode, again.picker.selection.attr, again.picker.quantity]).toEqual([true, 'cart', 103, 2]);
+    again.confirm();
+    expect(readCart(w.storage)[0].itemInfo[0]).toMatchObject({ attr: 103, field_2: 'L', buyNum: 2 });
+    // once used, the choice is not offered again
+    const third = await goodsWorld(shirt(), undefined, '营业中', memo);
+    await flush();
+    expect(third.popoverOpen).toBe(false);
   });
 });
 
@@ -204,8 +232,18 @@ describe('sharing and the service link', () => {
     await c.share(1);
     expect(w.message.toasts()).toContain(text);
     expect(share.shared).toEqual([{ title: 'T恤', description: '纯棉', thumb: '/p/15.svg', webpageUrl: '/p/15.svg', scene: 1 }]);
-    // A script address from the server is never followed.
-    expect(c.serviceHref).toBe('#');
+  });
+
+  it('客服 opens the shop\'s web address in the app\'s browser layer; a script address is never followed', async () => {
+    const browser = w.platform.browser as BrowserDouble;
+    const c = await goodsWorld(plain());
+    await flush();
+    c.openService();
+    expect(browser.opened).toEqual([]);
+    expect(w.message.toasts()).toEqual(['该店铺暂未提供客服']);
+    c.goods!.shop!.QQ = 'https://kf.example/shop3';
+    c.openService();
+    expect(browser.opened).toEqual([{ where: 'app', url: 'https://kf.example/shop3' }]);
   });
 
   it.each([

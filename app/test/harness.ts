@@ -125,7 +125,7 @@ export function recordingMessage(): RecordingMessage {
 }
 
 export interface NavDouble extends Navigation {
-  calls: { fn: 'go' | 'goUrl' | 'back' | 'root' | 'restart' | 'scrollTop'; state?: string; params?: ScreenParams }[];
+  calls: { fn: 'go' | 'goUrl' | 'replace' | 'back' | 'backTo' | 'leaveAuth' | 'root' | 'restart' | 'scrollTop'; state?: string | null; params?: ScreenParams }[];
   href: string;
 }
 
@@ -141,8 +141,21 @@ export function navDouble(known: (state: string) => boolean = () => true): NavDo
     goUrl(address) {
       nav.calls.push({ fn: 'goUrl', state: address });
     },
+    replace(state, params) {
+      if (!known(state)) return false;
+      nav.calls.push({ fn: 'replace', state, params });
+      return true;
+    },
     back() {
       nav.calls.push({ fn: 'back' });
+    },
+    backTo(state, params) {
+      if (!known(state)) return false;
+      nav.calls.push({ fn: 'backTo', state, params });
+      return true;
+    },
+    leaveAuth(address) {
+      nav.calls.push({ fn: 'leaveAuth', state: address });
     },
     root(state, params) {
       nav.calls.push({ fn: 'root', state, params });
@@ -166,8 +179,8 @@ export interface TestWorld {
   nav: NavDouble;
   /** a fresh context for one screen instance */
   context(params?: Record<string, string | null>): ScreenContext;
-  /** a fresh context with the means to end its timers and subscriptions */
-  screen(params: Record<string, string | null>): ScreenScope;
+  /** a fresh context with the means to end its timers and subscriptions; `memo` is what its place in the history keeps */
+  screen(params: Record<string, string | null>, memo?: Record<string, unknown>): ScreenScope;
 }
 
 /** Sets up the globals the services use and returns the pieces to inspect. */
@@ -185,8 +198,8 @@ export function testWorld(opts: { storage?: Record<string, unknown>; platform?: 
   const dialogs = dialogsDouble();
   const nav = navDouble();
   const events = createEventBus();
-  const scope = (params: Record<string, string | null>) =>
-    makeScreenContext({ nav, services, storage, message, dialogs, session, platform, events, scrollTop: () => nav.calls.push({ fn: 'scrollTop' }) }, params);
+  const scope = (params: Record<string, string | null>, memo: Record<string, unknown> = {}) =>
+    makeScreenContext({ nav, services, storage, message, dialogs, session, platform, events, scrollTop: () => nav.calls.push({ fn: 'scrollTop' }) }, params, memo);
   return {
     server,
     storage,
@@ -205,8 +218,9 @@ export function makeScreen<C extends Controller>(
   world: TestWorld,
   Ctor: new (ctx: ScreenContext) => C,
   params: Record<string, string | null> = {},
+  memo: Record<string, unknown> = {},
 ): { ctrl: C; life: ScreenLife; ctx: ScreenContext } {
-  const { ctx, dispose } = world.screen(params);
+  const { ctx, dispose } = world.screen(params, memo);
   const ctrl = new Ctor(ctx);
   return { ctrl, life: startScreen(ctrl, dispose), ctx };
 }
@@ -216,8 +230,9 @@ export async function openScreen<C extends Controller>(
   world: TestWorld,
   Ctor: new (ctx: ScreenContext) => C,
   params: Record<string, string | null> = {},
+  memo: Record<string, unknown> = {},
 ): Promise<C> {
-  const { ctrl, life } = makeScreen(world, Ctor, params);
+  const { ctrl, life } = makeScreen(world, Ctor, params, memo);
   life.show();
   await life.ready;
   await nextTick();

@@ -41,7 +41,7 @@ describe('message center', () => {
     expect(w.message.toasts()).toEqual([]);
   });
 
-  it('pages 2, 3 … until a non-zero code, pausing 1500 ms between pages', async () => {
+  it('pages 2, 3 … until a non-zero code, pausing 1500 ms between pages; the end is said by the line alone', async () => {
     vi.useFakeTimers();
     w.server.on('message.getList', page([1]), page([2]), page([3]), { code: 1, msg: '没有了', data: null });
     const ctrl = await openScreen(w, NewsCtrl, { status: '2' });
@@ -56,7 +56,7 @@ describe('message center', () => {
     await ctrl.loadMore();
     expect(ctrl.list.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(ctrl.finished).toBe(true);
-    expect(w.message.toasts()).toEqual(['没有更多了！']);
+    expect(w.message.toasts()).toEqual([]);
     vi.advanceTimersByTime(5000);
     await ctrl.loadMore();
     expect(w.server.sent('message.getList')).toHaveLength(4);
@@ -102,6 +102,15 @@ describe('opening a message', () => {
     await ctrl.open(ctrl.list[0]);
     expect(w.server.last('message.getInfo')!.body).toEqual({ op: 'getInfo', id: '5' });
     expect(w.nav.calls).toEqual(expected ? [{ fn: 'go', ...expected }] : []);
+  });
+
+  it('an opened message shows as read and its tab badge counts one less, once', async () => {
+    w.server.on('message.getList', page([5, 6], { count1: 2, count2: 0, count3: 0 })).on('message.getInfo', { code: 0, msg: '', data: { ...item(5, '2'), linkUrl: { url: '', param: {}, types: '' } } });
+    const ctrl = await openScreen(w, NewsCtrl, { status: '1' });
+    await ctrl.open(ctrl.list[0]);
+    await ctrl.open(ctrl.list[0]);
+    expect(ctrl.list.map((m) => ctrl.unread(m))).toEqual([false, true]);
+    expect(ctrl.badge(ctrl.tabs[0])).toBe(1);
   });
 
   it('an announcement opens as an article; an account message does nothing', async () => {

@@ -6,10 +6,11 @@ import { OrderDetailsCtrl } from '../src/orders/OrderDetailsCtrl';
 import { ReturnCtrl } from '../src/orders/ReturnCtrl';
 import { ReturnInfoCtrl } from '../src/orders/ReturnInfoCtrl';
 import { EvaluateCtrl } from '../src/orders/EvaluateCtrl';
-import { detailActions, listActions, ORDERS_CHANGED } from '../src/orders/orderActions';
+import { CANCEL_PAID, detailActions, listActions, ORDERS_CHANGED, pieceCount } from '../src/orders/orderActions';
 import { FIXED_PICTURE, fitInside, type CameraDouble } from '../src/platform/camera';
 import type { BrowserDouble } from '../src/platform/browser';
 import { useTransport } from '../src/service/http';
+import { ORDER_PUSHED } from '../src/shell/push';
 import { trackingRowsOf } from '../src/service/Logistics';
 
 const USER = { uid: 7, token: 't' };
@@ -40,7 +41,10 @@ const order = (sn: string, extra: Record<string, unknown> = {}) => ({
 const NAMES = ['待付款', '待发货', '待收货', '待评价', '已完成', '已取消', '退货中', '已退款'];
 const firstPage = (...sns: string[]) => ({ code: 0, msg: '', data: sns.map((s) => order(s)), orderStatus: NAMES });
 const toasts = () => w.message.toasts();
+const details = (extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', data: { orderSn: 'D1', orderId: 3, payStatus: 1, orderStatus: 1, postagePrice: '0.00', ...extra } });
 const wentTo = () => w.nav.calls.filter((c) => c.fn === 'go').map((c) => [c.state, c.params]);
+/** screens opened in the place of the current one (a spent form or list leaves the history) */
+const replacedBy = () => w.nav.calls.filter((c) => c.fn === 'replace').map((c) => [c.state, c.params]);
 
 describe('order list', () => {
   it('opens the returns view with its title, without tabs, and asks for status 5', async () => {
@@ -57,7 +61,7 @@ describe('order list', () => {
     ['unpaid', { payStatus: 0, orderStatus: 0, payType: '' }, ['cancel', 'pay']],
     ['unpaid, paid on delivery', { payStatus: 0, orderStatus: 0, payType: 'delivery' }, []],
     ['cancelled', { payStatus: 0, orderStatus: -1, payType: '' }, ['delete']],
-    ['paid, waiting for shipment', { payStatus: 1, orderStatus: 0 }, ['logistics', 'return']],
+    ['paid, waiting for shipment', { payStatus: 1, orderStatus: 0 }, ['cancel', 'logistics', 'return']],
     ['on its way', { payStatus: 1, orderStatus: 1 }, ['logistics', 'return', 'confirm']],
     ['received, not evaluated', { payStatus: 1, orderStatus: 2, isComment: 0 }, ['evaluate']],
     ['received and evaluated', { payStatus: 1, orderStatus: 2, isComment: 1 }, []],
@@ -145,6 +149,30 @@ describe('order list', () => {
     expect(w.server.sent('order.getOrderList')).toHaveLength(3);
   });
 
+  it('follows an order change the server pushed: at once while shown, when shown again otherwise', async () => {
+    w.server.on('order.getOrderList', firstPage('A1'));
+    const c = await openScreen(w, UserOrderCtrl, { status: '0' });
+    await tick();
+    w.context().events.emit(ORDER_PUSHED);
+    await tick();
+    expect(w.server.sent('order.getOrderList')).toHaveLength(2);
+    c.openDetails(c.list[0]);
+    c.leave();
+    w.context().events.emit(ORDER_PUSHED);
+    expect(w.server.sent('order.getOrderList')).toHaveLength(2);
+    c.enter();
+    expect(w.server.sent('order.getOrderList')).toHaveLength(3);
+
+    w.server.on('order.getOrder', details({ orderStatus: 1 }), details({ orderStatus: 2 }));
+    w.server.on('index.moregoods', { code: 1, msg: '', data: null });
+    const d = await openScreen(w, OrderDetailsCtrl, { orderSn: 'D1' });
+    await tick();
+    expect(d.actions.map((a) => a.key)).toContain('confirm');
+    w.context().events.emit(ORDER_PUSHED);
+    await tick();
+    expect(d.actions.map((a) => a.key)).not.toContain('confirm');
+  });
+
   it('cancel: a refusal shows msg and keeps the list; success reloads and shows msg; no connection shows the default text', async () => {
     w.server.on('order.getOrderList', firstPage('A1'));
     w.server.on('order.removeOrder', { code: 1, msg: '订单已发货，不能取消', data: null }, { code: 0, msg: '订单已取消', data: null }, 'fail');
@@ -157,6 +185,23 @@ describe('order list', () => {
     expect(w.server.sent('order.getOrderList')).toHaveLength(2);
     await c.run('cancel', c.list[0]);
     expect(toasts()).toEqual(['订单已发货，不能取消', '订单已取消', 'Hi，出现了一些错误，请检查网络或者退出重试！']);
+  });
+
+  it('a paid order not shipped yet is cancelled only once the buyer agrees to the refund; an unpaid one at once', async () => {
+    w.server.on('order.getOrderList', { ...firstPage('P1'), data: [order('P1'), order('U1', { payStatus: 0, payType: '' })] });
+    w.server.on('order.removeOrder', { code: 0, msg: '订单已取消，款项已退回余额', data: null });
+    w.dialogs.answers.push(false, true);
+    const c = await openScreen(w, UserOrderCtrl, { status: '0' });
+    await tick();
+    await c.run('cancel', c.list[0]);
+    expect(w.server.sent('order.removeOrder')).toHaveLength(0);
+    await c.run('cancel', c.list[0]);
+    expect(w.server.last('order.removeOrder')!.query).toMatchObject({ order_no: 'P1' });
+    expect(w.dialogs.shown.map((d) => d.text)).toEqual([CANCEL_PAID, CANCEL_PAID]);
+    await c.run('cancel', c.list[1]);
+    expect(w.server.sent('order.removeOrder')).toHaveLength(2);
+    expect(w.dialogs.shown).toHaveLength(2);
+    expect(toasts()).toEqual(['订单已取消，款项已退回余额', '订单已取消，款项已退回余额']);
   });
 
   it('confirms receipt: reloads on success, says why on a refusal', async () => {
@@ -205,9 +250,9 @@ describe('order list', () => {
 });
 
 describe('order details', () => {
-  const details = (extra: Record<string, unknown> = {}) => ({ code: 0, msg: '', data: { orderSn: 'D1', orderId: 3, payStatus: 1, orderStatus: 1, postagePrice: '0.00', ...extra } });
 
   it.each([
+    ['paid, waiting for shipment', { payStatus: 1, orderStatus: 0 }, ['cancel', 'logistics', 'return']],
     ['paid, on its way', { payStatus: 1, orderStatus: 1 }, ['logistics', 'return', 'confirm']],
     ['paid, return under way', { payStatus: 1, orderStatus: -3, returnStatus: 1 }, ['cancelReturn']],
     ['return accepted by the shop', { payStatus: 1, orderStatus: -3, returnStatus: 2 }, ['cancelReturn', 'returnInfo']],
@@ -226,6 +271,23 @@ describe('order details', () => {
     expect([c.showPostage, c.unpaid, c.deliveryText, c.recommended]).toEqual([false, [], '未提供', []]);
   });
 
+  it('counts pieces, not rows, and shows the goods total, the reduction and the fee above the amount paid', async () => {
+    expect(pieceCount([{ goodsNum: 2 }, { goodsNum: '3' }, { goodsNum: 'x' }, {}])).toBe(5);
+    const goods = [{ goodsNum: 2 }, { goodsNum: 1 }];
+    w.server.on('order.getOrder', details({ goods, goodsPrice: '30.00', discountPrice: '3.00', postagePrice: '5.00', payPrice: '32.00' }));
+    w.server.on('index.moregoods', { code: 1, msg: '', data: null });
+    const c = await openScreen(w, OrderDetailsCtrl, { orderSn: 'D1' });
+    await tick();
+    expect([c.pieces, c.showGoodsTotal, c.showDiscount, c.showPostage]).toEqual([3, true, true, true]);
+    w.server.on('order.getOrder', details({ goods, goodsPrice: '30.00', discountPrice: '0.00' }));
+    await c.load();
+    expect([c.showDiscount, c.showPostage]).toEqual([false, false]);
+    w.server.on('order.getOrderList', { ...firstPage(), data: [order('A1', { goods })] });
+    const list = await openScreen(w, UserOrderCtrl, { status: '0' });
+    await tick();
+    expect(list.pieces(list.list[0])).toBe(3);
+  });
+
   it('cancelling shows msg and opens all orders 1000 ms later', async () => {
     w.server.on('order.getOrder', details({ payStatus: 0, orderStatus: 0, payType: '' }));
     w.server.on('order.removeOrder', { code: 0, msg: '订单已取消', data: null });
@@ -237,7 +299,7 @@ describe('order details', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(wentTo()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(wentTo()).toEqual([['mall.order', { status: 0 }]]);
+    expect(replacedBy()).toEqual([['mall.order', { status: 0 }]]);
   });
 
   it('confirming receipt reports success only when the server accepted it', async () => {
@@ -322,7 +384,7 @@ describe('return application', () => {
     });
     expect(toasts()).toEqual(['退货申请已提交']);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(wentTo()).toEqual([['mall.order', { status: 5 }]]);
+    expect(replacedBy()).toEqual([['mall.order', { status: 5 }]]);
   });
 
   it('sends the reason alone without a remark, and keeps the form on a refusal', async () => {
@@ -392,7 +454,7 @@ describe('evaluation', () => {
     w.server.on('order.discuss', { code: 0, msg: '评价成功', data: null });
     await c.submit();
     expect(w.server.last('order.discuss')!.rawBody).toBe('op=discuss&orderSn=E1&data%5B5%5D%5Bscore%5D=3&data%5B6%5D%5Bscore%5D=3&data%5Bstar%5D%5Bdesc%5D=5&data%5Bstar%5D%5Bexpress%5D=5&data%5Bstar%5D%5Bserve%5D=5');
-    expect(wentTo()).toEqual([['mall.order', { status: 4 }]]);
+    expect(replacedBy()).toEqual([['mall.order', { status: 4 }]]);
     expect(toasts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1200);
     expect(toasts()).toEqual(['评价成功']);

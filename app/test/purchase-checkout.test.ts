@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
-import { testWorld, openScreen, flush, type TestWorld } from './harness';
-import { CheckoutCtrl } from '../src/purchase/CheckoutCtrl';
+import { testWorld, openScreen, makeScreen, flush, type TestWorld } from './harness';
+import { CheckoutCtrl, NOTHING_TO_ORDER } from '../src/purchase/CheckoutCtrl';
 import { defaultDelivery, priceGroup } from '../src/purchase/checkoutPricing';
 import type { CartLine, CartShop } from '../src/purchase/cart';
 
@@ -81,7 +81,7 @@ describe('checkout screen', () => {
     expect(ctrl.logTime).toBe('今天 12:00-14:00');
   });
 
-  it('confirms the address, sends one order with a key, removes the ordered lines from the cart and opens the pay box', async () => {
+  it('confirms the address, sends one order with a key, removes the ordered lines from the cart and puts the pay box in its place', async () => {
     const cart = [shop(1, [line(1, 1, 20, 2), line(3, 1, 1, 1, { ischeck: false })], false), shop(2, [line(2, 2, 10)])];
     const w = world({ itemCookies: cart, delitemCookies: cart, orderList: [shop(2, [line(2, 2, 10)]), shop(1, [line(1, 1, 20, 2, { attr: 9, field_1: '大' })])] });
     w.server.on('order.addOrder', { code: 0, msg: '', data: '1202612220001' });
@@ -106,7 +106,17 @@ describe('checkout screen', () => {
     });
     expect(w.storage.get<CartShop[]>('itemCookies')!.map((g) => [g.spid, g.itemInfo.map((l) => l.id)])).toEqual([[1, [3]]]);
     expect(w.session.cartNumber).toBe(1);
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'mall.payboxStyle', params: { orderId: '1202612220001' } });
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'replace', state: 'mall.payboxStyle', params: { orderId: '1202612220001' } });
+    // the hand-off is spent: this checkout submits nothing more, and a checkout opened on it leaves at once
+    expect(w.storage.get('orderList')).toBeNull();
+    ctrl.submit();
+    await ctrl.send();
+    expect(w.server.sent('order.addOrder')).toHaveLength(1);
+    const again = await open(w);
+    expect(again.groups).toEqual([]);
+    expect(w.message.toasts().at(-1)).toBe(NOTHING_TO_ORDER);
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'back' });
+    expect(w.server.sent('order.getTime')).toHaveLength(1);
   });
 
   it('a limited-time purchase leaves the cart as it was', async () => {
@@ -180,6 +190,32 @@ describe('checkout screen', () => {
     ctrl.removeLine(ctrl.groups[0], ctrl.groups[0].itemInfo[0]);
     expect(w.message.toasts().at(-1)).toBe('商品已清除返回上一层！');
     expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'back' });
+  });
+
+  it('shown again at its place in the history (after choosing an address) it keeps remarks, removals and the delivery time', async () => {
+    const w = world({ orderList: [shop(1, [line(1, 1, 20), line(2, 1, 10)]), shop(2, [line(3, 2, 10)])] });
+    const memo = {};
+    const first = makeScreen(w, Checkout, { type: 'cart' }, memo);
+    first.life.show();
+    await first.life.ready;
+    await flush();
+    first.ctrl.groups[1].note = '放门口';
+    first.ctrl.removeLine(first.ctrl.groups[0], first.ctrl.groups[0].itemInfo[1]);
+    first.ctrl.openPanel();
+    first.ctrl.chooseDay(2);
+    first.ctrl.chooseSlot(3);
+    first.ctrl.confirmPanel();
+    first.life.end();
+    const again = await openScreen(w, Checkout, { type: 'cart' }, memo);
+    await flush();
+    expect(again.groups.map((g) => [g.spid, g.note, g.itemInfo.map((l) => l.id)])).toEqual([
+      [1, '', [1]],
+      [2, '放门口', [3]],
+    ]);
+    expect(again.logTime).toBe('明天 18:00-20:00');
+    expect(again.total).toBe('40.00');
+    // a new checkout (another place in the history) starts from the hand-off as it is
+    expect((await open(w)).groups.map((g) => g.itemInfo.length)).toEqual([2, 1]);
   });
 
   it('the delivery panel refuses a slot that is over today, accepts one ending this hour', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { testWorld, type TestWorld } from './harness';
-import { openTarget, openNotification, installPushHandlers, startPush } from '../src/shell/push';
+import { openTarget, openNotification, installPushHandlers, startPush, ORDER_PUSHED } from '../src/shell/push';
 import { runNoticePoll } from '../src/shell/noticePoll';
 import { installSessionEvents, onLogin, onLogout, onRegistered, SESSION_CHANGED } from '../src/shell/sessionEvents';
 import { startNoticePoll } from '../src/shell/startup';
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const deps = () => ({ nav: w.nav, platform: w.platform, setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) });
+const deps = () => ({ nav: w.nav, platform: w.platform, events: w.context().events, setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) });
 
 describe('push targets', () => {
   it.each([
@@ -75,6 +75,18 @@ describe('push events', () => {
     expect(w.nav.calls).toEqual([]);
     push.emit('notificationOpened', { extras: { openUrl: 'goods|7' } });
     expect(w.nav.calls).toEqual([{ fn: 'go', state: 'mall.goods', params: { id: '7' } }]);
+  });
+
+  it('a received notification about an order tells the screens; others do not', () => {
+    const heard: unknown[] = [];
+    w.context().events.on(ORDER_PUSHED, (m) => heard.push(m));
+    installPushHandlers(deps());
+    push.emit('notificationReceived', { title: '订单已发货', extras: { openUrl: 'dapp.order' } });
+    push.emit('customMessage', { extras: { openUrl: 'mall.orderDetails|SN1' } });
+    push.emit('notificationReceived', { extras: { openUrl: 'goods|7' } });
+    push.emit('notificationReceived', { extras: {} });
+    expect(heard).toHaveLength(2);
+    expect(w.nav.calls).toEqual([]);
   });
 
   it.each([

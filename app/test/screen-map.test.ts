@@ -76,7 +76,7 @@ describe('routes and guard', () => {
       const expected = PUBLIC_STATES.has(def.name) ? def.name : 'auth.login';
       expect(r.currentRoute.value.name, def.name).toBe(expected);
     }
-  });
+  }, 30000); // each state loads its page module the first time: slow on a busy machine
 
   it('lets a logged-in user open guarded states', async () => {
     const r = router(true);

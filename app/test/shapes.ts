@@ -8,6 +8,13 @@
  */
 import type {
   AddressRecord,
+  BankCardRecord,
+  BankFormRecord,
+  FeedbackMessage,
+  FeedbackSummary,
+  FeedbackThread,
+  ProfileRecord,
+  RealNameRecord,
   Advert,
   ArticleRecord,
   AttrRecord,
@@ -34,7 +41,7 @@ import type {
   ShopHours,
   UserRecord,
   BalanceWithdrawTerms,
-  BankCardRecord,
+  PayoutCardRecord,
   CommissionWithdrawTerms,
   LedgerPage,
   LedgerRow,
@@ -296,6 +303,8 @@ export const orderDetails = record<OrderDetails>({
   spid: numeric,
   returnStatus: numeric,
   isBis: numeric,
+  goodsPrice: amount,
+  discountPrice: amount,
   postagePrice: amount,
   payPrice: amount,
   quhuoType: numeric,
@@ -329,10 +338,31 @@ export const addressRecord = record<AddressRecord>({
   isdefault: numeric,
 });
 
+export const profileRecord = record<ProfileRecord>({
+  user: record<ProfileRecord['user']>({ uid: numeric, nickname: text, avatar: text, gender: numeric }),
+});
+
+/** a masked number: every character but the last four is "*" */
+const masked = test<string>('a masked number', (v) => typeof v === 'string' && (v === '' || /^[* ]+[0-9X]{4}$/.test(v)));
+
+export const realNameRecord = record<RealNameRecord>({ realname: text, idcard: masked });
+
+export const bankCardRecord = record<BankCardRecord>({ id: numeric, bankName: text, bankCard: masked, isDefault: numeric });
+
+export const bankFormRecord = record<BankFormRecord>({ realname: opt(text), mobile: opt(text), idCard: opt(masked), bankName: opt(text), bankBranch: opt(text) });
+
+export const feedbackSummary = record<FeedbackSummary>({ id: numeric, title: text, createtime: numeric });
+
+export const feedbackThread = record<FeedbackThread>({
+  id: numeric,
+  title: text,
+  info: dict(record<FeedbackMessage>({ title: text, info: text, thumb: opt(text), uid: opt(numeric), Ouid: opt(numeric), createtime: numeric })),
+});
+
 // The wallet's records.
-/** a signed amount: "+50.00", "-10.00", or whole points "+100" */
 /** a percent as text: "0.6" */
 const percent = test<string>('a percent text', (v) => typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+/** a signed amount: "+50.00", "-10.00", or whole points "+100" */
 const signed = test<string>('a signed amount', (v) => typeof v === 'string' && /^[+-]\d+(\.\d{2})?$/.test(v));
 
 export const ledgerPage = record<LedgerPage>({
@@ -351,7 +381,7 @@ export const commissionTerms = record<CommissionWithdrawTerms>({
   credit3: amount,
   config: record<CommissionWithdrawTerms['config']>({ cashQuota: amount, cashMultiple: opt(amount), cashPercent: opt(percent), cashSurpluse: opt(percent) }),
   method: list(record<PayoutMethodRecord>({ methodName: text, methodType: text }), 1),
-  bankInfo: list(record<BankCardRecord>({ bankName: text, bankCard: text, bankBranch: text })),
+  bankInfo: list(record<PayoutCardRecord>({ bankName: text, bankCard: masked, bankBranch: text })),
 });
 
 const moneyRecord = record<MoneyRecord>({

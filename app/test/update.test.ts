@@ -30,14 +30,14 @@ function world(installed: string | PhoneBridge, platform = 'version', downloadUr
 }
 
 describe('update check', () => {
-  it('an older app asks, and 更新 opens the download address in the phone browser', async () => {
+  it('an older app asks, and 更新 opens the download page in the app\'s browser layer', async () => {
     const w = world('1.2.3');
     w.server.on('update.checkVersion', { code: 0, msg: '', data: release });
     let resolved = false;
     void System.checkUpdate(w.context()).then(() => (resolved = true));
     await flush();
     expect(w.dialogs.shown).toEqual([{ kind: 'confirm', text: '发现新版本，是否更新版本' }]);
-    expect((w.platform.browser as BrowserDouble).opened).toEqual([{ where: 'system', url: 'https://dl.example/a.apk' }]);
+    expect((w.platform.browser as BrowserDouble).opened).toEqual([{ where: 'app', url: 'https://dl.example/a.apk' }]);
     expect(resolved).toBe(false);
     expect(w.server.last()!.query).toEqual({ do: 'update', op: 'checkVersion' });
   });

@@ -191,7 +191,7 @@ describe('balance withdrawal', () => {
     expect(sent.body).toEqual({ op: 'widthdraw', payType: 'alipay', money: '20', name: '朵小邻', alipay: 'a@example.com', type: 'save', password: 'abc123' });
     expect(sent.url).not.toContain('abc123');
     expect(sent.headers['Idempotency-Key']).toBeTruthy();
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'user.withRecords', params: { type: 'balance' } });
+    expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'replace', state: 'user.withRecords', params: { type: 'balance' } });
     await vi.advanceTimersByTimeAsync(1200);
     expect(w.message.toasts().at(-1)).toBe('提交成功，请耐心等待审核');
   });
@@ -275,7 +275,7 @@ describe('commission withdrawal', () => {
       types: 'save',
       password: 'abc123',
     });
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'user.withRecords', params: { type: null } });
+    expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'replace', state: 'user.withRecords', params: { type: null } });
     await vi.advanceTimersByTimeAsync(1200);
     expect(w.message.toasts().at(-1)).toBe('提现申请成功！');
   });
@@ -323,7 +323,7 @@ describe('transfer', () => {
     const sent = w.server.requests.find((r) => r.method === 'POST')!;
     expect(sent.body).toEqual({ op: 'attorn', lev: type, keys: '3', credit, type: 'set', password: 'abc123' });
     expect(sent.headers['Idempotency-Key']).toBeTruthy();
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'user.balanceList', params: { type: ledgerType } });
+    expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'backTo', state: 'user.balanceList', params: { type: ledgerType } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.message.toasts().at(-1)).toBe('转让成功');
   });
@@ -340,7 +340,7 @@ describe('recharge', () => {
     await ctrl.submit();
     expect(w.server.last()!.query).toMatchObject({ do: 'credit', op: 'recharge', money: '50' });
     expect(w.server.last()!.headers['Idempotency-Key']).toBeTruthy();
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'mall.payStyle', params: { orderId: '7202612230000001', type: 'recharge' } });
+    expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'replace', state: 'mall.payStyle', params: { orderId: '7202612230000001', type: 'recharge' } });
   });
 
   it('a refusal shows the server’s message and stays', async () => {

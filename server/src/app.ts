@@ -2,14 +2,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import { openDatabase, migrate, seed, type Db } from './db';
+import { events } from './db/events';
+import { usePaySigningKey } from './payments/providerParams';
 import { registerApi } from './envelope/routes';
 import { parseForm } from './envelope/form';
 import { registerSandbox } from './sandbox';
 import { registerClient } from './client';
 import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
-import { registerPictures } from './pictures';
-import { registerPush } from './push';
+import { registerPictures } from './catalogue/pictures';
+import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 
 export interface Server {
@@ -19,6 +21,9 @@ export interface Server {
 }
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
+
+/** The nearest `hops` proxies in front of the server are trusted to name the client. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildServer(settings: Settings, opts: { db?: Db; seed?: boolean } = {}): Promise<Server> {
   const db = opts.db ?? openDatabase(settings);
@@ -30,9 +35,20 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
     throw e;
   }
 
+  if (settings.paySandboxKey) usePaySigningKey(settings.paySandboxKey);
+  // Events reach the other instances on the same PostgreSQL; a server that cannot listen does not start.
+  let detachEvents: () => Promise<void>;
+  try {
+    detachEvents = await events.attach(settings.databaseUrl);
+  } catch (e) {
+    if (!opts.db) await db.close();
+    throw e;
+  }
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // The client address of the limits per client: the connection's own, or the one the trusted proxies name.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     frameworkErrors,
     clientErrorHandler,
     logger: settings.logRequests
@@ -75,6 +91,7 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   await registerClient(app, settings);
 
   app.addHook('onClose', async () => {
+    await detachEvents();
     if (!opts.db) await db.close();
   });
   return { app, db, settings };

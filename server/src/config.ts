@@ -28,6 +28,18 @@ export interface Settings {
   pushMaxStreams: number;
   /** log each request line (never parameters, bodies or headers) */
   logRequests: boolean;
+  /**
+   * the proxies whose X-Forwarded-For names the client address (the limits per
+   * client count by it): false (none: the connection's own address), a number
+   * of proxy hops in front of the server, or their addresses and ranges
+   */
+  trustProxy: false | number | string[];
+  /**
+   * The key that signs the pay records handed to the pay apps and checked by the pay
+   * sandbox, from PAY_SANDBOX_KEY; null: a random key of this process. Instances behind
+   * one load balancer need the same one. Never logged or shown.
+   */
+  paySandboxKey: string | null;
 }
 
 /** A setting that cannot be used: the server does not start, and the message says why. */
@@ -69,13 +81,35 @@ function readCount(name: string, value: string | undefined, fallback: number): n
   return n;
 }
 
-/** Reads the settings; throws a SettingsError for a value the server must not run with. */
+const PROXY_ADDRESS = /^[0-9a-fA-F:.]{2,45}(\/\d{1,3})?$/;
+
+/**
+ * Unset: no proxy is trusted, so a client cannot name another address for itself
+ * in X-Forwarded-For to slip past the limits per address.
+ */
+function readTrustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (!v) return false;
+  if (/^\d{1,2}$/.test(v)) return Number(v) || false;
+  const list = v.split(',').map((x) => x.trim()).filter(Boolean);
+  const bad = list.find((x) => !PROXY_ADDRESS.test(x));
+  if (bad !== undefined || !list.length) throw new SettingsError(`TRUST_PROXY must be a number of proxy hops or proxy addresses such as 10.0.0.0/8, not ${JSON.stringify((bad ?? v).slice(0, 40))}`);
+  return list;
+}
+
 function databaseUrl(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^postgres(ql)?:\/\//.test(value)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
   return value;
 }
 
+function paySandboxKey(value: string | undefined): string | null {
+  if (!value) return null;
+  if (value.length < 16) throw new SettingsError('PAY_SANDBOX_KEY must be at least 16 characters long');
+  return value;
+}
+
+/** Reads the settings; throws a SettingsError for a value the server must not run with. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const mode = overrides.mode ?? readMode(env.MODE);
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(serverDir, 'data');
@@ -95,6 +129,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     mediaOrigins: readOrigins('MEDIA_ORIGINS', env.MEDIA_ORIGINS),
     pushMaxStreams: readCount('PUSH_MAX_STREAMS', env.PUSH_MAX_STREAMS, 1000),
     logRequests: env.LOG_REQUESTS === '1',
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    paySandboxKey: paySandboxKey(env.PAY_SANDBOX_KEY),
     ...overrides,
   };
 }

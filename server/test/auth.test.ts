@@ -205,6 +205,27 @@ describe('sessions', () => {
     expect((await s.api('auth', 'logout', {}, { method: 'POST' })).code).toBe(0);
   });
 
+  it('a token of no live session answers 403 everywhere, also where visitors are served; no token is a visitor', async () => {
+    const expired = await createSessionToken(s.db, 2);
+    await s.db.updateTable('sessions').set({ expires_at: 0 }).where('user_id', '=', 2).execute();
+    const loggedOut = await s.login('13800000001');
+    await s.api('auth', 'logout', {}, { method: 'POST', token: loggedOut });
+    const visitorOps: [string, string, Record<string, unknown>][] = [
+      ['mc', 'display', {}],
+      ['article', 'list', {}],
+      ['update', 'checkVersion', {}],
+      ['api', 'nav', {}],
+    ];
+    for (const token of ['forged', expired, loggedOut]) {
+      for (const [mod, op, params] of visitorOps) expect(await s.api(mod, op, params, { method: 'POST', token })).toEqual({ code: 403, msg: '登录已失效，请重新登录', data: null });
+      expect((await s.page('agent', 'getUserLbsAgent', { lat: 34.75, lng: 113.61 }, { token })).code).toBe(403);
+      // Logging in again is never refused for the old token the phone still sends.
+      expect((await s.api('auth', 'login', { mobile: '13800000002', password: 'abc123' }, { method: 'POST', token })).code).toBe(0);
+    }
+    for (const [mod, op, params] of visitorOps) expect((await s.api(mod, op, params, { method: 'POST' })).code).toBe(0);
+    expect((await s.api('mc', 'display', {}, { method: 'POST' })).data).toMatchObject({ uid: '', credit2: '0.00' });
+  });
+
   it('the acting user comes from the token only; none, a forged or an expired one answers 403', async () => {
     const base = { db: s.db, settings: s.settings, params: { uid: 1 }, idempotencyKey: null, method: 'GET' as const, ip: '' };
     const token = await createSessionToken(s.db, 1);

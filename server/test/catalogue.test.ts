@@ -1,5 +1,6 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest';
 import { testServer, type TestServer } from './helpers';
+import { invalidateCatalogue, REPLY_TTL_MS } from '../src/catalogue/replyCache';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -9,6 +10,9 @@ afterAll(() => s.close());
 
 const list = (params: Record<string, unknown>) => s.page('goods', 'getGoodsListPage', { limit: 10, ...params });
 const price = (g: { spe_price: string }) => Number(g.spe_price);
+const idsWhere = async (col: 'is_spike' | 'is_hot' | 'is_presale' | 'is_rec') =>
+  new Set((await s.db.selectFrom('goods').select('id').where(col, '=', 1).where('status', '=', 1).execute()).map((x) => x.id));
+const idOf = async (name: string) => (await s.db.selectFrom('goods').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
 
 describe('goods lists', () => {
   it('pages through every goods item once and ends with code 1', async () => {
@@ -22,7 +26,7 @@ describe('goods lists', () => {
       expect(r.data.length).toBeLessThanOrEqual(10);
       seen.push(...r.data.map((g: { id: number }) => g.id));
     }
-    const total = (s.legacy.prepare('SELECT COUNT(*) n FROM goods WHERE status = 1').get() as { n: number }).n;
+    const { n: total } = await s.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).executeTakeFirstOrThrow();
     expect(seen).toHaveLength(total);
     expect(new Set(seen).size).toBe(total);
   });
@@ -38,6 +42,8 @@ describe('goods lists', () => {
     expect([...shopsOf(jinshui)].sort()).toEqual([1, 2, 6]);
     expect([...shopsOf(erqi)].sort()).toEqual([2, 3, 7]);
     expect(elsewhere.code).toBe(1);
+    // Codes name the same region as names.
+    expect(await list({ city: '410100', area: '410105', agent_id: 3, limit: 50 })).toEqual(jinshui);
   });
 
   it.each([
@@ -58,7 +64,7 @@ describe('goods lists', () => {
     shop.data.forEach((g: any) => expect(g.shop.id).toBe(5));
 
     // A top-level category lists the goods of its leaves.
-    const fruit = s.legacy.prepare("SELECT id FROM categories WHERE title = '生鲜果蔬'").get() as { id: number };
+    const fruit = await s.db.selectFrom('categories').select('id').where('title', '=', '生鲜果蔬').executeTakeFirstOrThrow();
     const inFruit = await list({ cid: fruit.id, limit: 50 });
     expect(inFruit.data.map((g: any) => g.goodsName)).toContain('烟台红富士苹果 5斤装');
     expect(inFruit.data.map((g: any) => g.goodsName)).not.toContain('精酿啤酒 12罐');
@@ -75,10 +81,10 @@ describe('goods lists', () => {
 });
 
 describe('activities, banners, categories, index', () => {
-  it.each([['spike', 'is_spike'], ['hot', 'is_hot'], ['prepare', 'is_presale']])('%s lists only flagged goods', async (action, col) => {
+  it.each([['spike', 'is_spike'], ['hot', 'is_hot'], ['prepare', 'is_presale']] as const)('%s lists only flagged goods', async (action, col) => {
     const r = await s.page('activity', action, { limit: 10, page: 1 });
     expect(r.code).toBe(0);
-    const flagged = new Set((s.legacy.prepare(`SELECT id FROM goods WHERE ${col} = 1`).all() as { id: number }[]).map((x) => x.id));
+    const flagged = await idsWhere(col);
     r.data.forEach((g: any) => expect(flagged.has(g.id)).toBe(true));
   });
 
@@ -97,7 +103,7 @@ describe('activities, banners, categories, index', () => {
   });
 
   it('pages the recommended goods of the payment-success and order screens', async () => {
-    const rec = new Set((s.legacy.prepare('SELECT id FROM goods WHERE is_rec = 1 AND status = 1').all() as { id: number }[]).map((x) => x.id));
+    const rec = await idsWhere('is_rec');
     const first = await s.api('index', 'moregoods', { page: 1 });
     expect(first.code).toBe(0);
     expect(first.data.length).toBeGreaterThan(0);
@@ -111,31 +117,32 @@ describe('activities, banners, categories, index', () => {
 });
 
 describe('goods record and limited-time information', () => {
-  const idOf = (name: string) => (s.legacy.prepare('SELECT id FROM goods WHERE name = ?').get(name) as { id: number }).id;
-
   it('carries combinations with price and stock, and the shop terms', async () => {
-    const r = await s.page('goods', 'getGoods', { goods_id: idOf('纯棉圆领T恤') });
+    const r = await s.page('goods', 'getGoods', { goods_id: await idOf('纯棉圆领T恤') });
     expect(r.data).toMatchObject({ field1: '颜色', field2: '尺码', shop: { id: 6, take_out_reduction: [{ man: '100.00', jian: '10.00' }, expect.anything()] } });
     expect(r.data.attr[2]).toMatchObject({ field_1: '红色', field_2: 'L', count: 2 });
     expect(r.data.total).toBe(r.data.attr.reduce((n: number, a: any) => n + a.count, 0));
   });
 
   it('reports running offers only', async () => {
-    const running = await s.api('goods', 'detail', { id: idOf('砀山酥梨 3斤') });
+    const running = await s.api('goods', 'detail', { id: await idOf('砀山酥梨 3斤') });
     expect(running.data).toMatchObject({ openLimitBuy: 1, limitInfo: { price: '9.90', goodsType: 1, nextPrice: '12.90' } });
     expect(running.data.limitInfo.limitTime).toBeGreaterThan(0);
     for (const name of ['新郑红枣糕', '每日坚果 30袋', '苹果汁 6瓶']) {
-      expect((await s.api('goods', 'detail', { id: idOf(name) })).data.openLimitBuy).toBe(0);
+      expect((await s.api('goods', 'detail', { id: await idOf(name) })).data.openLimitBuy).toBe(0);
     }
   });
 
   it('answers unknown or withdrawn goods with a message', async () => {
     expect((await s.page('goods', 'getGoods', { goods_id: 999999 })).msg).toBe('商品不存在');
     expect((await s.page('goods', 'getGoods', { goods_id: 'abc' })).code).toBe(1);
-    s.legacy.prepare('UPDATE goods SET status = 0 WHERE id = 1').run();
+    await s.db.updateTable('goods').set({ status: 0 }).where('id', '=', 1).execute();
+    // Written here past the server's own code, so the cached lists are told.
+    invalidateCatalogue();
     expect((await s.page('goods', 'getGoods', { goods_id: 1 })).msg).toBe('商品已下架');
     expect((await list({ limit: 50 })).data.map((g: any) => g.id)).not.toContain(1);
-    s.legacy.prepare('UPDATE goods SET status = 1 WHERE id = 1').run();
+    await s.db.updateTable('goods').set({ status: 1 }).where('id', '=', 1).execute();
+    invalidateCatalogue();
   });
 
   it('gives the shop status and generated pictures', async () => {
@@ -153,14 +160,38 @@ describe('sandbox switches', () => {
     expect((await post('action=rest&spid=2&resting=1')).json()).toEqual({ code: 0, msg: '', data: null });
     expect((await s.page('shops', 'shop', { spid: 2 })).data.hour).toBe('休息中');
     await post('action=rest&spid=2&resting=0');
+    await s.api('oto', 'otoDisplay', { page: 1 });
     await post(`action=notice&text=${encodeURIComponent('今日满减')}`);
     expect((await s.api('oto', 'otoDisplay', { page: 1 })).data.notice).toBe('今日满减');
     await post('action=notice&text=');
-    s.legacy.prepare('UPDATE limit_offers SET starts_at = starts_at - 100 * 86400, ends_at = ends_at - 100 * 86400').run();
+    await s.db
+      .updateTable('limit_offers')
+      .set((eb) => ({ starts_at: eb('starts_at', '-', 100 * 86400), ends_at: eb('ends_at', '-', 100 * 86400) }))
+      .execute();
+    invalidateCatalogue();
+    const pear = await idOf('砀山酥梨 3斤');
+    const limitedPear = async () => (await list({ keyword: '砀山酥梨' })).data[0];
+    expect(await limitedPear()).toMatchObject({ spe_price: '15.90', isLimited: 0 });
     await post('action=offers');
-    const pear = s.legacy.prepare("SELECT id FROM goods WHERE name = '砀山酥梨 3斤'").get() as { id: number };
-    const cake = s.legacy.prepare("SELECT id FROM goods WHERE name = '新郑红枣糕'").get() as { id: number };
-    expect((await s.api('goods', 'detail', { id: pear.id })).data.openLimitBuy).toBe(1);
-    expect((await s.api('goods', 'detail', { id: cake.id })).data.openLimitBuy).toBe(0);
+    expect((await s.api('goods', 'detail', { id: pear })).data.openLimitBuy).toBe(1);
+    expect((await s.api('goods', 'detail', { id: await idOf('新郑红枣糕') })).data.openLimitBuy).toBe(0);
+    // The cached list had the normal price; the restart shows the offer's at once.
+    expect(await limitedPear()).toMatchObject({ spe_price: '9.90', isLimited: 1 });
+  });
+});
+
+describe('cached public replies', () => {
+  it('are served again until they expire, so a write past the server lasts no longer than that', async () => {
+    const before = await s.api('oto', 'otoDisplay', { page: 1 });
+    const nav = before.data.navInfo[0][0];
+    await s.db.updateTable('home_navs').set({ title: '新手必读' }).where('id', '=', nav.id).execute();
+    expect(await s.api('oto', 'otoDisplay', { page: 1 })).toEqual(before);
+    const later = Date.now() + REPLY_TTL_MS + 1;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect((await s.api('oto', 'otoDisplay', { page: 1 })).data.navInfo[0][0]).toMatchObject({ id: nav.id, title: '新手必读' });
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, type TestServer } from './helpers';
-import { DEMO_DISTRICTS } from '../src/region';
+import { DEMO_DISTRICTS } from '../src/local/region';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ describe('serving agent and names of a point', () => {
   it.each(DEMO_DISTRICTS.map((d) => [d.name, d] as const))('the centre of %s is served by its agent, who is a user', async (_n, d) => {
     expect(await s.page('agent', 'getUserLbsAgent', { lng: d.lng, lat: d.lat })).toEqual({ code: 0, msg: '', data: d.agentId });
     expect(await s.api('api', 'regeo', { lat: d.lat, lng: d.lng })).toMatchObject({ code: 0, data: { city: '郑州市', district: d.name, cityCode: '410100', areaCode: d.code } });
-    expect(s.legacy.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(d.agentId)).toEqual({ n: 1 });
+    expect(await s.db.selectFrom('users').select('id').where('id', '=', d.agentId).execute()).toEqual([{ id: d.agentId }]);
   });
 
   it('a point outside every served district is refused and has no names', async () => {

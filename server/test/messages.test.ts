@@ -1,9 +1,9 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { testServer, type TestServer } from './helpers';
 import { createSessionToken } from '../src/accounts/sessions';
-import { notifyOrderEvent } from '../src/notify';
-import { recordMessage } from '../src/modules/message';
-import { subscribe, type PushNotification } from '../src/push';
+import { notifyOrderEvent } from '../src/messages/orderEvents';
+import { recordMessage } from '../src/messages/recordMessage';
+import { subscribe, type PushNotification } from '../src/messages/pushStreams';
 
 let s: TestServer;
 let buyer: string;
@@ -18,8 +18,11 @@ afterEach(() => s.close());
 
 /** a user with no messages of its own yet */
 async function freshUser(): Promise<{ uid: number; token: string }> {
-  const r = s.legacy.prepare("INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, created_at) VALUES ('19900009999', '新用户', 'x', 'x', 0)").run();
-  const uid = Number(r.lastInsertRowid);
+  const { id: uid } = await s.db
+    .insertInto('users')
+    .values({ mobile: '19900009999', nickname: '新用户', password_hash: 'x', pay_password_hash: 'x', referrer_id: null, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { uid, token: await createSessionToken(s.db, uid) };
 }
 
@@ -28,8 +31,8 @@ const list = (token: string, types: number, page?: number) => s.api('message', '
 describe('message center lists', () => {
   it('lists a tab newest first with unread counts, and pages end with a non-zero code', async () => {
     const { uid, token } = await freshUser();
-    for (let i = 0; i < 12; i++) recordMessage(s.legacy, uid, { types: 2, title: `订单消息${i}`, message: '内容' });
-    recordMessage(s.legacy, uid, { types: 1, title: '物流', message: '' });
+    for (let i = 0; i < 12; i++) await recordMessage(s.db, uid, { types: 2, title: `订单消息${i}`, message: '内容' });
+    await recordMessage(s.db, uid, { types: 1, title: '物流', message: '' });
     const first = await list(token, 2);
     expect(first.code).toBe(0);
     expect(first.data.list).toHaveLength(10);
@@ -50,13 +53,13 @@ describe('message center lists', () => {
   });
 
   it("shows only the asking user's messages and an empty first page as an empty list", async () => {
-    recordMessage(s.legacy, 1, { types: 1, title: '买家的物流', message: '' });
+    await recordMessage(s.db, 1, { types: 1, title: '买家的物流', message: '' });
     const r = await list(other, 1);
     expect(r).toMatchObject({ code: 0, data: { list: [], count1: 0 } });
   });
 
   it('lists announcements from the articles under tab 4', async () => {
-    s.legacy.prepare("INSERT INTO articles (title, content, kind, created_at) VALUES ('新公告', '<p>平台<b>上线</b></p>', 'notice', 2000000000)").run();
+    await s.db.insertInto('articles').values({ title: '新公告', content: '<p>平台<b>上线</b></p>', kind: 'notice', created_at: 2000000000 }).execute();
     const r = await list(buyer, 4);
     expect(r.data.list[0]).toMatchObject({ title: '新公告', message: '平台 上线' });
   });
@@ -78,7 +81,7 @@ describe('message center lists', () => {
 
 describe('message detail', () => {
   it('marks the message read and returns its link', async () => {
-    const id = recordMessage(s.legacy, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
+    const id = await recordMessage(s.db, 1, { types: 1, title: '线下订单', message: '', linkUrl: 'shop.offOrderDetail', linkParam: { id: 7 }, linkTypes: 'user' });
     const before = (await list(buyer, 1)).data.count1;
     const r = await s.api('message', 'getInfo', { id }, { method: 'POST', token: buyer });
     expect(r.data.linkUrl).toEqual({ url: 'shop.offOrderDetail', param: { id: 7 }, types: 'user' });
@@ -88,16 +91,16 @@ describe('message detail', () => {
   });
 
   it("never opens another user's message", async () => {
-    const id = recordMessage(s.legacy, 1, { types: 2, title: '私密', message: '' });
+    const id = await recordMessage(s.db, 1, { types: 2, title: '私密', message: '' });
     expect(await s.api('message', 'getInfo', { id }, { method: 'POST', token: other })).toMatchObject({ code: 1, msg: '消息不存在' });
-    expect(s.legacy.prepare('SELECT status FROM messages WHERE id = ?').get(id)).toEqual({ status: 1 });
+    expect(await s.db.selectFrom('messages').select('status').where('id', '=', id).executeTakeFirst()).toEqual({ status: 1 });
   });
 });
 
 describe('notices of the poll', () => {
   it('lists unseen notices until the message center is opened', async () => {
-    recordMessage(s.legacy, 1, { types: 3, title: '佣金到账', message: '' }, 'credit3');
-    recordMessage(s.legacy, 1, { types: 3, title: '余额', message: '' }, 'credit2');
+    await recordMessage(s.db, 1, { types: 3, title: '佣金到账', message: '' }, 'credit3');
+    await recordMessage(s.db, 1, { types: 3, title: '余额', message: '' }, 'credit2');
     const r = await s.api('message', 'notice', {}, { token: buyer });
     expect(r.data.map((n: { types: string }) => n.types).sort()).toEqual(['credit2', 'credit3']);
     expect((await s.api('message', 'notice', {}, { token: other })).data).toEqual([]);
@@ -110,8 +113,13 @@ describe('order events', () => {
   it('a paid order writes an order message, a notice and pushes to the buyer after the commit', async () => {
     const got: PushNotification[] = [];
     const off = subscribe(1, (n) => got.push(n));
-    s.legacy.transaction(() => notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: '2026122200001', event: 'paid', amount: 1250 }))();
-    await Promise.resolve();
+    await s.db.tx(async (t) => {
+      await notifyOrderEvent(t, { userId: 1, orderId: 5, orderSn: '2026122200001', event: 'paid', amount: 1250 });
+      // Nothing leaves while the transaction is open.
+      await new Promise((r) => setTimeout(r, 10));
+      expect(got).toEqual([]);
+    });
+    await new Promise((r) => setTimeout(r, 10));
     off();
     const r = await list(buyer, 2);
     expect(r.data.list[0]).toMatchObject({ title: '订单支付成功', status: '1' });
@@ -126,30 +134,30 @@ describe('order events', () => {
     ['delivered', 1, 'order'],
     ['refunded', 2, 'credit2'],
   ] as const)('%s goes to tab %i with a %s notice', async (event, types, kind) => {
-    notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: 'SN1', event });
-    expect(s.legacy.prepare('SELECT types FROM messages WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ types });
-    expect(s.legacy.prepare('SELECT kind FROM notices WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get()).toEqual({ kind });
+    await notifyOrderEvent(s.db, { userId: 1, orderId: 5, orderSn: 'SN1', event });
+    expect(await s.db.selectFrom('messages').select('types').where('user_id', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()).toEqual({ types });
+    expect(await s.db.selectFrom('notices').select('kind').where('user_id', '=', 1).orderBy('id', 'desc').limit(1).executeTakeFirst()).toEqual({ kind });
   });
 
   it('a rolled-back payment leaves no message and pushes nothing', async () => {
     const got: PushNotification[] = [];
     const off = subscribe(1, (n) => got.push(n));
-    expect(() =>
-      s.legacy.transaction(() => {
-        notifyOrderEvent(s.legacy, { userId: 1, orderId: 5, orderSn: 'SN2', event: 'paid' });
+    await expect(
+      s.db.tx(async (t) => {
+        await notifyOrderEvent(t, { userId: 1, orderId: 5, orderSn: 'SN2', event: 'paid' });
         throw new Error('payment failed');
-      })(),
-    ).toThrow();
-    await Promise.resolve();
+      }),
+    ).rejects.toThrow('payment failed');
+    await new Promise((r) => setTimeout(r, 10));
     off();
     expect(got).toEqual([]);
-    expect(s.legacy.prepare("SELECT COUNT(*) AS n FROM messages WHERE message LIKE '%SN2%'").get()).toEqual({ n: 0 });
+    expect(await s.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('message', 'like', '%SN2%').executeTakeFirst()).toEqual({ n: 0 });
   });
 });
 
 describe('member center and update', () => {
   it("display gives the logged-in user's figures", async () => {
-    s.legacy.prepare('UPDATE users SET balance = 12345, points = 8, commission = 0, red_packets = 1742 WHERE id = 1').run();
+    await s.db.updateTable('users').set({ balance: 12345, points: 8, commission: 0, red_packets: 1742 }).where('id', '=', 1).execute();
     const r = await s.api('mc', 'display', {}, { method: 'POST', token: buyer });
     expect(r.data).toMatchObject({ uid: 1, nickname: '朵邻买家', credit2: '123.45', credit3: '0.00', userRedNum: '17.42', credit1: 8, orderNumOne: 0, isDappShop: 0 });
     const merchant = await s.api('mc', 'display', {}, { method: 'POST', token: await createSessionToken(s.db, 2) });
@@ -157,8 +165,22 @@ describe('member center and update', () => {
     expect((await s.api('mc', 'display', {}, { method: 'POST' })).data).toMatchObject({ uid: '', credit2: '0.00', orderNumOne: 0 });
   });
 
+  it('display counts the orders of each state, leaving out deleted ones', async () => {
+    const { uid, token } = await freshUser();
+    const { id: batchId } = await s.db.insertInto('order_batches').values({ batch_no: 'B1', user_id: uid, total: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const states = [['unpaid', 0, 0], ['unpaid', 0, 0], ['unpaid', 0, 1], ['paid', 0, 0], ['shipped', 0, 0], ['received', 0, 0], ['received', 1, 0], ['refunded', 0, 0], ['cancelled', 0, 0]] as const;
+    for (const [i, [status, isComment, isDeleted]] of states.entries()) {
+      await s.db
+        .insertInto('orders')
+        .values({ order_sn: `SNC${i}`, batch_id: batchId, user_id: uid, shop_id: 1, status, is_comment: isComment, is_deleted: isDeleted, goods_amount: 100, pay_amount: 100, pay_method: null, address_id: null, receiver_name: 'x', receiver_mobile: '13900000000', created_at: 0, paid_at: null, shipped_at: null, received_at: null, cancelled_at: null, refunded_at: null })
+        .execute();
+    }
+    const r = await s.api('mc', 'display', {}, { method: 'POST', token });
+    expect(r.data).toMatchObject({ uid, orderNumOne: 2, orderNumTwo: 1, orderNumThree: 1, orderNumFour: 1, orderNumFive: 1 });
+  });
+
   it('checkVersion answers the release record', async () => {
-    s.legacy.prepare("UPDATE app_release SET version = '1.0.10'").run();
+    await s.db.updateTable('app_release').set({ version: '1.0.10' }).execute();
     const r = await s.api('update', 'checkVersion');
     expect(r).toMatchObject({ code: 0, data: { version: '1.0.10', versionIos: '1.0.0' } });
     expect(r.data.downloadUrl).toMatch(/^https:/);

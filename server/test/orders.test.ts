@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import { testServer, type TestServer } from './helpers';
-import { balanceOf, makeOrder, statusOf } from './orders-fixture';
-import { onOrderEvent, type OrderEventInfo } from '../src/notify';
+import { balanceOf, makeOrder, statusOf, type FixtureOrder } from './orders-fixture';
+import { onOrderEvent, type OrderEventInfo } from '../src/messages/orderEvents';
 import { mediaDir } from '../src/media';
 import { FIXED_PICTURE } from '../../app/src/platform/camera';
+
+type FixtureStatus = NonNullable<FixtureOrder['status']>;
 
 let s: TestServer;
 let buyer: string;
@@ -48,14 +50,14 @@ describe('demo orders', () => {
 
 describe('order list', () => {
   it('shows each tab the orders in its state, with the status-name table beside the list', async () => {
-    const db = s.legacy;
-    db.prepare('UPDATE orders SET is_deleted = 1').run();
-    const unpaid = makeOrder(db, { status: 'unpaid' });
-    const paid = makeOrder(db, { status: 'paid' });
-    const shipped = makeOrder(db, { status: 'shipped' });
-    const received = makeOrder(db, { status: 'received' });
-    const cancelled = makeOrder(db, { status: 'cancelled' });
-    makeOrder(db, { status: 'paid', userId: 3 });
+    const db = s.db;
+    await db.updateTable('orders').set({ is_deleted: 1 }).execute();
+    const unpaid = await makeOrder(db, { status: 'unpaid' });
+    const paid = await makeOrder(db, { status: 'paid' });
+    const shipped = await makeOrder(db, { status: 'shipped' });
+    const received = await makeOrder(db, { status: 'received' });
+    const cancelled = await makeOrder(db, { status: 'cancelled' });
+    await makeOrder(db, { status: 'paid', userId: 3 });
     const sns = async (status: number) => ((await page('getOrderList', { status, page: 1, uid: 3 })).data as any[]).map((o) => o.orderSn);
     expect(new Set(await sns(0))).toEqual(new Set([unpaid.sn, paid.sn, shipped.sn, received.sn, cancelled.sn]));
     expect(await sns(1)).toEqual([unpaid.sn]);
@@ -71,8 +73,8 @@ describe('order list', () => {
   });
 
   it('pages on through the module API and ends with a non-zero code', async () => {
-    s.legacy.prepare('UPDATE orders SET is_deleted = 1').run();
-    for (let i = 0; i < 12; i++) makeOrder(s.legacy, { status: 'paid' });
+    await s.db.updateTable('orders').set({ is_deleted: 1 }).execute();
+    for (let i = 0; i < 12; i++) await makeOrder(s.db, { status: 'paid' });
     expect((await page('getOrderList', { status: 0, page: 1 })).data).toHaveLength(10);
     const second = await mod('display', { status: 0, page: 2 }, buyer, 'GET');
     expect(second.code).toBe(0);
@@ -87,27 +89,32 @@ describe('order list', () => {
 
 describe('transitions', () => {
   it('cancels an unpaid order: stock back, open payment closed, nothing refunded', async () => {
-    const db = s.legacy;
-    const o = makeOrder(db, { status: 'unpaid', lines: [{ price: 500, num: 3, goodsId: 77001 }] });
-    db.prepare("INSERT INTO goods (id, shop_id, name, price, stock, sales, created_at, updated_at) VALUES (77001, 1, '苹果', 500, 4, 10, 0, 0)").run();
-    db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, created_at) VALUES (?, 1, 'order', ?, 'wechat', 1500, 0)").run(`P${o.sn}`, o.sn);
-    db.prepare("INSERT INTO payments (pay_no, user_id, target_kind, target_no, method, amount, created_at) VALUES (?, 1, 'batch', ?, 'alipay', 1500, 0)").run(`Q${o.sn}`, `B${o.sn}`);
-    const before = balanceOf(db);
+    const db = s.db;
+    const o = await makeOrder(db, { status: 'unpaid', lines: [{ price: 500, num: 3, goodsId: 77001 }] });
+    await db.insertInto('goods').values({ id: 77001, shop_id: 1, category_id: null, name: '苹果', price: 500, stock: 4, sales: 10, created_at: 0, updated_at: 0 }).execute();
+    await db
+      .insertInto('payments')
+      .values([
+        { pay_no: `P${o.sn}`, user_id: 1, target_kind: 'order', target_no: o.sn, method: 'wechat', amount: 1500, created_at: 0 },
+        { pay_no: `Q${o.sn}`, user_id: 1, target_kind: 'batch', target_no: o.batchNo, method: 'alipay', amount: 1500, created_at: 0 },
+      ])
+      .execute();
+    const before = await balanceOf(db);
     const r = await page('removeOrder', { order_no: o.sn, uid: 1 });
     expect(r.code).toBe(0);
-    expect(statusOf(db, o.id)).toBe('cancelled');
-    expect(balanceOf(db)).toBe(before);
-    expect(db.prepare('SELECT status FROM payments WHERE target_no IN (?, ?)').all(o.sn, `B${o.sn}`)).toEqual([{ status: 'cancelled' }, { status: 'cancelled' }]);
-    expect(db.prepare('SELECT stock, sales FROM goods WHERE id = 77001').get()).toEqual({ stock: 7, sales: 7 });
+    expect(await statusOf(db, o.id)).toBe('cancelled');
+    expect(await balanceOf(db)).toBe(before);
+    expect(await db.selectFrom('payments').select('status').where('target_no', 'in', [o.sn, o.batchNo]).execute()).toEqual([{ status: 'cancelled' }, { status: 'cancelled' }]);
+    expect(await db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', 77001).executeTakeFirst()).toEqual({ stock: 7, sales: 7 });
     expect((await page('removeOrder', { order_no: o.sn })).code).toBe(1);
   });
 
   it('cancels a paid order not yet shipped with a full refund to the balance', async () => {
-    const o = makeOrder(s.legacy, { status: 'paid', lines: [{ price: 1999, num: 1 }], deliveryFee: 300 });
-    const before = balanceOf(s.legacy);
+    const o = await makeOrder(s.db, { status: 'paid', lines: [{ price: 1999, num: 1 }], deliveryFee: 300 });
+    const before = await balanceOf(s.db);
     expect((await page('removeOrder', { order_no: o.sn })).code).toBe(0);
-    expect(balanceOf(s.legacy) - before).toBe(2299);
-    expect(statusOf(s.legacy, o.id)).toBe('refunded');
+    expect(await balanceOf(s.db) - before).toBe(2299);
+    expect(await statusOf(s.db, o.id)).toBe('refunded');
     expect(events.at(-1)).toMatchObject({ event: 'refunded', amount: 2299, orderSn: o.sn });
   });
 
@@ -118,16 +125,16 @@ describe('transitions', () => {
     ['received', 1],
     ['cancelled', 1],
   ] as const)('confirms receipt of a %s order: code %i', async (status, code) => {
-    const o = makeOrder(s.legacy, { status });
+    const o = await makeOrder(s.db, { status });
     const r = await page('doneOrder', { order_no: o.sn });
     expect(r.code).toBe(code);
-    expect(statusOf(s.legacy, o.id)).toBe(code === 0 ? 'received' : status);
+    expect(await statusOf(s.db, o.id)).toBe(code === 0 ? 'received' : status);
   });
 
   it('confirms receipt named by op alone, as the order details send it', async () => {
-    const o = makeOrder(s.legacy, { status: 'shipped' });
+    const o = await makeOrder(s.db, { status: 'shipped' });
     const r = await s.page('order', null, { op: 'saveDis', order_no: o.sn }, { token: buyer });
-    expect([r.code, statusOf(s.legacy, o.id)]).toEqual([0, 'received']);
+    expect([r.code, await statusOf(s.db, o.id)]).toEqual([0, 'received']);
   });
 
   it.each([
@@ -138,13 +145,13 @@ describe('transitions', () => {
     ['cancelled', true],
     ['refunded', true],
   ] as const)('deletes a %s order: %s', async (status, allowed) => {
-    const o = makeOrder(s.legacy, { status });
+    const o = await makeOrder(s.db, { status });
     expect((await page('delOrder', { order_no: o.sn })).code).toBe(allowed ? 0 : 1);
     expect((await page('getOrder', { order_no: o.sn })).code).toBe(allowed ? 1 : 0);
   });
 
   it('ships and delivers through the sandbox, with rider and tracking rows', async () => {
-    const o = makeOrder(s.legacy, { status: 'paid' });
+    const o = await makeOrder(s.db, { status: 'paid' });
     expect((await sandbox(o.sn, 'deliver')).code).toBe(1);
     expect((await sandbox(o.sn, 'ship')).code).toBe(0);
     expect(events.at(-1)).toMatchObject({ event: 'shipped', orderSn: o.sn });
@@ -156,7 +163,7 @@ describe('transitions', () => {
     const details = await page('getOrder', { order_no: o.sn });
     expect(details.data).toMatchObject({ orderStatus: 1, express: '朵邻配送', orderExpress: `DL${o.sn}`, quhuoType: 0 });
     expect((await sandbox(o.sn, 'deliver')).code).toBe(0);
-    expect(statusOf(s.legacy, o.id)).toBe('received');
+    expect(await statusOf(s.db, o.id)).toBe('received');
     expect(events.at(-1)).toMatchObject({ event: 'delivered' });
     expect((await sandbox('nosuch1', 'ship')).code).toBe(1);
   });
@@ -164,8 +171,8 @@ describe('transitions', () => {
 
 describe("another user's order", () => {
   it('is refused as not found by every operation and left unchanged', async () => {
-    const o = makeOrder(s.legacy, { status: 'shipped' });
-    await sandbox(makeOrder(s.legacy, { status: 'paid' }).sn, 'ship');
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    await sandbox((await makeOrder(s.db, { status: 'paid' })).sn, 'ship');
     const calls = [
       page('getOrder', { order_no: o.sn }, other),
       page('removeOrder', { order_no: o.sn }, other),
@@ -181,7 +188,7 @@ describe("another user's order", () => {
       s.page('logistics', 'getLogistics', { FTradeNo: o.sn }, { token: other, method: 'POST' }),
     ];
     for (const r of await Promise.all(calls)) expect(r).toMatchObject({ code: 1, msg: '订单不存在' });
-    expect(statusOf(s.legacy, o.id)).toBe('shipped');
+    expect(await statusOf(s.db, o.id)).toBe('shipped');
   });
 
   it.each(['', 'x y', "1' OR '1'='1", 'a'.repeat(41)])('refuses the order number %j without a crash', async (sn) => {
@@ -195,8 +202,8 @@ describe('returns', () => {
 
   it('runs from application to refund, and refunds add up to what was paid, to the fen', async () => {
     // 3 x 3.33 + 1 x 10.00 = 19.99, less 1.00 discount, plus 2.00 delivery: 20.99 paid
-    const o = makeOrder(s.legacy, { status: 'shipped', discount: 100, deliveryFee: 200, lines: [{ price: 333, num: 3 }, { price: 1000, num: 1 }] });
-    const start = balanceOf(s.legacy);
+    const o = await makeOrder(s.db, { status: 'shipped', discount: 100, deliveryFee: 200, lines: [{ price: 333, num: 3 }, { price: 1000, num: 1 }] });
+    const start = await balanceOf(s.db);
     const info = await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET');
     expect(info.data.orderInfo.goodsInfo.map((g: any) => g.goodsId)).toEqual(o.lineIds);
 
@@ -213,7 +220,7 @@ describe('returns', () => {
     expect((await page('getOrder', { order_no: o.sn })).data.returnStatus).toBe(2);
     expect((await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', express: '顺丰', expressNo: 'SF1' }, buyer, 'GET')).code).toBe(0);
     expect((await sandbox(o.sn, 'return/refund')).data.refunded).toBe(632);
-    expect(balanceOf(s.legacy) - start).toBe(632);
+    expect(await balanceOf(s.db) - start).toBe(632);
     const progress = (await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.returnInfo;
     expect(progress.status).toBe('refunded');
     expect(progress.progress.map((p: any) => p.text)).toHaveLength(4);
@@ -227,20 +234,20 @@ describe('returns', () => {
     const rest = await apply(o.sn, [[o.lineIds[0], 1], [o.lineIds[1], 1]]);
     expect(rest.data.price).toBe('14.67');
     await sandbox(o.sn, 'return/refund');
-    expect(balanceOf(s.legacy) - start).toBe(o.payAmount);
-    expect(statusOf(s.legacy, o.id)).toBe('refunded');
+    expect(await balanceOf(s.db) - start).toBe(o.payAmount);
+    expect(await statusOf(s.db, o.id)).toBe('refunded');
     expect((await apply(o.sn, [[o.lineIds[1], 1]])).code).toBe(1);
   });
 
   it('can be withdrawn by the buyer, and then nothing is refunded', async () => {
-    const o = makeOrder(s.legacy, { status: 'paid' });
-    const start = balanceOf(s.legacy);
+    const o = await makeOrder(s.db, { status: 'paid' });
+    const start = await balanceOf(s.db);
     expect((await apply(o.sn, [[o.lineIds[0], 1]])).code).toBe(0);
     const r = await mod('cancelReturnGoods', { orderSn: o.sn });
     expect(r.code).toBe(0);
     expect((await mod('cancelReturnGoods', { orderSn: o.sn })).code).toBe(1);
     expect((await sandbox(o.sn, 'return/refund')).code).toBe(1);
-    expect(balanceOf(s.legacy)).toBe(start);
+    expect(await balanceOf(s.db)).toBe(start);
     expect((await page('getOrder', { order_no: o.sn })).data.orderStatus).toBe(0);
   });
 
@@ -252,7 +259,7 @@ describe('returns', () => {
     ['a picture that is not a JPEG', (ids: number[]) => ({ goodsList: [{ goodsId: ids[0], goodsNum: 1 }], thumbs: [FIXED_PICTURE, Buffer.from('<svg/>').toString('base64')] }), '图片格式不正确'],
     ['a picture over the limit', (ids: number[]) => ({ goodsList: [{ goodsId: ids[0], goodsNum: 1 }], thumbs: ['/9j/' + 'A'.repeat(3 * 1024 * 1024)] }), '图片不能超过2MB'],
   ])('refuses %s and stores nothing', async (_n, params, msg) => {
-    const o = makeOrder(s.legacy, { status: 'paid' });
+    const o = await makeOrder(s.db, { status: 'paid' });
     const dir = mediaDir(s.settings);
     const before = fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
     const r = await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', goodsInfo: '其他', ...params(o.lineIds) });
@@ -263,7 +270,7 @@ describe('returns', () => {
 
   it('refuses returns of unpaid and cancelled orders', async () => {
     for (const status of ['unpaid', 'cancelled'] as const) {
-      const o = makeOrder(s.legacy, { status });
+      const o = await makeOrder(s.db, { status });
       expect((await apply(o.sn, [[o.lineIds[0], 1]])).code).toBe(1);
     }
   });
@@ -271,8 +278,8 @@ describe('returns', () => {
 
 describe('evaluation', () => {
   it('is accepted once, after receipt, with defaults, remarks and pictures', async () => {
-    s.legacy.prepare("INSERT INTO goods (id, shop_id, name, price, stock, created_at, updated_at) VALUES (77002, 1, '橙子', 100, 5, 0, 0)").run();
-    const o = makeOrder(s.legacy, { status: 'shipped', lines: [{ price: 100, num: 1, goodsId: 77002 }, { price: 200, num: 1 }] });
+    await s.db.insertInto('goods').values({ id: 77002, shop_id: 1, category_id: null, name: '橙子', price: 100, stock: 5, created_at: 0, updated_at: 0 }).execute();
+    const o = await makeOrder(s.db, { status: 'shipped', lines: [{ price: 100, num: 1, goodsId: 77002 }, { price: 200, num: 1 }] });
     const form = { [o.lineIds[0]]: { score: 1, remark: '太小了', thumbs: [`data:image/jpeg;base64,${FIXED_PICTURE}`] }, [o.lineIds[1]]: { score: 3 }, star: { desc: 4, express: 5, serve: 5 } };
     expect((await mod('detail', { orderSn: o.sn })).code).toBe(1);
     expect((await mod('discuss', { orderSn: o.sn, data: form })).code).toBe(1);
@@ -281,13 +288,13 @@ describe('evaluation', () => {
     expect(detail.data.orderInfo[0].goods.map((g: any) => g.goodsId)).toEqual(o.lineIds);
     expect((await mod('discuss', { orderSn: o.sn, data: form })).code).toBe(0);
     expect((await mod('discuss', { orderSn: o.sn, data: form })).msg).toBe('该订单已评价');
-    const rows = s.legacy.prepare('SELECT score, remark, pictures FROM order_goods_ratings WHERE order_id = ? ORDER BY line_id').all(o.id) as any[];
+    const rows = await s.db.selectFrom('order_goods_ratings').select(['score', 'remark', 'pictures']).where('order_id', '=', o.id).orderBy('line_id').execute();
     expect(rows.map((r) => [r.score, r.remark, JSON.parse(r.pictures).length])).toEqual([
       [1, '太小了', 1],
       [3, '', 0],
     ]);
     // the goods page shows it as a five-point comment
-    expect(s.legacy.prepare('SELECT content, score, thumbs FROM goods_comments WHERE goods_id = 77002').all()).toEqual([
+    expect(await s.db.selectFrom('goods_comments').select(['content', 'score', 'thumbs']).where('goods_id', '=', 77002).execute()).toEqual([
       { content: '太小了', score: 1, thumbs: rows[0].pictures },
     ]);
     expect((await page('getOrder', { order_no: o.sn })).data).toMatchObject({ isBis: 1, isComment: 1 });
@@ -300,8 +307,176 @@ describe('evaluation', () => {
     ['a grade outside 1 to 3', (ids: number[]) => ({ [ids[0]]: { score: 4 }, star: {} })],
     ['a form that lost its keys', () => [{ score: 3 }]],
   ])('refuses %s and stays unevaluated', async (_n, data) => {
-    const o = makeOrder(s.legacy, { status: 'received' });
+    const o = await makeOrder(s.db, { status: 'received' });
     expect((await mod('discuss', { orderSn: o.sn, data: data(o.lineIds) })).code).toBe(1);
     expect((await mod('detail', { orderSn: o.sn })).code).toBe(0);
+  });
+});
+
+describe('refusals', () => {
+  const cancel = (sn: string) => page('removeOrder', { order_no: sn });
+  const confirm = (sn: string) => page('doneOrder', { order_no: sn });
+  const remove = (sn: string) => page('delOrder', { order_no: sn });
+  const ret = (sn: string, lineId: number) => mod('returnGoodsInfo', { orderSn: sn, type: 'save', goodsList: [{ goodsId: lineId, goodsNum: 1 }] });
+  const rate = (sn: string) => mod('detail', { orderSn: sn });
+  const pay = (sn: string) => s.page('order', 'getOrderView', { order_no: sn }, { token: buyer, method: 'POST' });
+  const ship = (sn: string) => sandbox(sn, 'ship');
+  type Call = (sn: string, lineId: number) => Promise<{ code: number; msg: string }>;
+
+  it.each<[string, FixtureStatus, Call, string]>([
+    ['cancelling', 'refunded', cancel, '订单已退款，不能取消'],
+    ['cancelling', 'received', cancel, '订单已确认收货，不能取消'],
+    ['cancelling', 'shipped', cancel, '订单已发货，不能取消'],
+    ['cancelling', 'cancelled', cancel, '订单已取消'],
+    ['confirming', 'unpaid', confirm, '订单尚未支付，不能确认收货'],
+    ['confirming', 'paid', confirm, '订单尚未发货，不能确认收货'],
+    ['confirming', 'refunded', confirm, '订单已退款，不能确认收货'],
+    ['confirming', 'received', confirm, '订单已确认收货'],
+    ['deleting', 'unpaid', remove, '订单尚未取消，不能删除'],
+    ['deleting', 'shipped', remove, '订单尚未完成，不能删除'],
+    ['returning', 'cancelled', ret, '订单已取消，不能申请退货'],
+    ['returning', 'refunded', ret, '订单已退款，不能申请退货'],
+    ['returning', 'unpaid', ret, '订单尚未支付，不能申请退货'],
+    ['evaluating', 'refunded', rate, '订单已退款，不能评价'],
+    ['evaluating', 'shipped', rate, '确认收货后才能评价'],
+    ['paying', 'cancelled', pay, '订单已取消，不能支付'],
+    ['paying', 'refunded', pay, '订单已退款，不能支付'],
+    ['paying', 'shipped', pay, '订单已支付，请勿重复支付'],
+    ['shipping', 'received', ship, '订单已确认收货，不能发货'],
+    ['shipping', 'cancelled', ship, '订单已取消，不能发货'],
+  ])('%s a %s order names its state', async (_what, status, call, msg) => {
+    const o = await makeOrder(s.db, { status });
+    expect(await call(o.sn, o.lineIds[0])).toMatchObject({ code: 1, msg });
+    expect(await statusOf(s.db, o.id)).toBe(status);
+  });
+
+  it('name a return under way, and the state a return ended in', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    expect((await mod('cancelReturnGoods', { orderSn: o.sn })).msg).toBe('该订单没有退货申请');
+    expect((await ret(o.sn, o.lineIds[0])).code).toBe(0);
+    expect(await confirm(o.sn)).toMatchObject({ code: 1, msg: '退货处理中，不能确认收货' });
+    expect((await sandbox(o.sn, 'return/reject')).code).toBe(0);
+    expect((await mod('cancelReturnGoods', { orderSn: o.sn })).msg).toBe('商家已拒绝退货');
+    expect((await sandbox(o.sn, 'return/refund')).msg).toBe('商家已拒绝退货');
+    const paid = await makeOrder(s.db, { status: 'paid' });
+    expect((await ret(paid.sn, paid.lineIds[0])).code).toBe(0);
+    expect(await cancel(paid.sn)).toMatchObject({ code: 1, msg: '退货处理中，不能取消' });
+    expect((await sandbox(paid.sn, 'return/refund')).code).toBe(0);
+    expect((await mod('cancelReturnGoods', { orderSn: paid.sn })).msg).toBe('退货已退款');
+    expect((await sandbox(paid.sn, 'return/accept')).msg).toBe('退货已退款');
+  });
+});
+
+describe('goods that need no shipment back', () => {
+  const apply = (sn: string, lineIds: number[], priceStatus: number) =>
+    mod('returnGoodsInfo', { orderSn: sn, type: 'save', goodsInfo: '不想要了', priceStatus, goodsList: lineIds.map((goodsId) => ({ goodsId, goodsNum: 1 })) });
+
+  it.each([
+    ['an order not yet shipped', 'paid', 1],
+    ['goods not received', 'shipped', 0],
+    ['money only', 'received', 2],
+  ] as const)('%s: accepting the return refunds it at once, without a shipment step', async (_n, status, priceStatus) => {
+    const o = await makeOrder(s.db, { status, lines: [{ price: 1000, num: 1 }, { price: 500, num: 1 }] });
+    const start = await balanceOf(s.db);
+    expect((await apply(o.sn, [o.lineIds[0]], priceStatus)).code).toBe(0);
+    const accepted = await sandbox(o.sn, 'return/accept');
+    expect(accepted).toMatchObject({ code: 0, data: { refunded: 1000 } });
+    expect((await balanceOf(s.db)) - start).toBe(1000);
+    const info = (await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.returnInfo;
+    expect(info.status).toBe('refunded');
+    expect(info.progress.map((p: any) => p.text).join()).not.toContain('请寄回');
+    expect((await page('getOrder', { order_no: o.sn })).data.returnStatus).toBe(0);
+    expect(await statusOf(s.db, o.id)).toBe(status);
+  });
+
+  it('puts the units of an unshipped order back on sale, and the last of them refunds the order', async () => {
+    await s.db.insertInto('goods').values({ id: 77003, shop_id: 1, name: '梨', price: 300, stock: 2, sales: 5, created_at: 0, updated_at: 0 }).execute();
+    const o = await makeOrder(s.db, { status: 'paid', deliveryFee: 200, lines: [{ price: 300, num: 2, goodsId: 77003 }] });
+    const start = await balanceOf(s.db);
+    expect((await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', goodsList: [{ goodsId: o.lineIds[0], goodsNum: 2 }] })).code).toBe(0);
+    expect((await sandbox(o.sn, 'return/accept')).data.refunded).toBe(800);
+    expect((await balanceOf(s.db)) - start).toBe(800);
+    expect(await s.db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', 77003).executeTakeFirst()).toEqual({ stock: 4, sales: 3 });
+    expect(await statusOf(s.db, o.id)).toBe('refunded');
+  });
+
+  it('goods received are sent back first: accepting asks for the shipment', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    expect((await apply(o.sn, [o.lineIds[0]], 1)).code).toBe(0);
+    expect(await sandbox(o.sn, 'return/accept')).toMatchObject({ code: 0, data: { refunded: null } });
+    expect((await page('getOrder', { order_no: o.sn })).data.returnStatus).toBe(2);
+  });
+});
+
+describe('notices of delivery', () => {
+  it('are sent when the courier delivers, not when the buyer confirms receipt', async () => {
+    const confirmed = await makeOrder(s.db, { status: 'shipped' });
+    const delivered = await makeOrder(s.db, { status: 'shipped' });
+    const before = events.length;
+    expect((await page('doneOrder', { order_no: confirmed.sn })).code).toBe(0);
+    expect((await sandbox(delivered.sn, 'deliver')).code).toBe(0);
+    expect(events.slice(before).map((e) => [e.event, e.orderSn])).toEqual([['delivered', delivered.sn]]);
+  });
+});
+
+describe('money moves once', () => {
+  it('ten parallel cancellations of a paid order refund it once', async () => {
+    const o = await makeOrder(s.db, { status: 'paid', lines: [{ price: 777, num: 1 }] });
+    const start = await balanceOf(s.db);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => page('removeOrder', { order_no: o.sn })));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set(['订单已退款，不能取消']));
+    expect((await balanceOf(s.db)) - start).toBe(777);
+  });
+
+  it('ten parallel refunds of one return pay it back once', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped', lines: [{ price: 640, num: 1 }, { price: 100, num: 1 }] });
+    await mod('returnGoodsInfo', { orderSn: o.sn, type: 'save', priceStatus: 1, goodsList: [{ goodsId: o.lineIds[0], goodsNum: 1 }] });
+    const start = await balanceOf(s.db);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => sandbox(o.sn, 'return/refund')));
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+    expect((await balanceOf(s.db)) - start).toBe(640);
+  });
+});
+
+describe('return pictures', () => {
+  const picture = `data:image/jpeg;base64,${FIXED_PICTURE}`;
+  const stored = () => {
+    const dir = mediaDir(s.settings);
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.startsWith('return-')) : [];
+  };
+  const apply = (sn: string, lineId: number, thumbs: string[]) =>
+    mod('returnGoodsInfo', { orderSn: sn, type: 'save', priceStatus: 1, goodsList: [{ goodsId: lineId, goodsNum: 1 }], thumbs });
+
+  it.each([
+    ['withdrawn by the buyer', (sn: string) => mod('cancelReturnGoods', { orderSn: sn })],
+    ['refused by the shop', (sn: string) => sandbox(sn, 'return/reject')],
+  ])('are deleted when the return is %s', async (_n, end) => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    const before = stored();
+    expect((await apply(o.sn, o.lineIds[0], [picture, picture])).code).toBe(0);
+    const mine = stored().filter((f) => !before.includes(f));
+    expect(mine).toHaveLength(2);
+    expect((await end(o.sn)).code).toBe(0);
+    expect(stored().filter((f) => mine.includes(f))).toEqual([]);
+    expect((await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.returnInfo.thumbs).toEqual([]);
+  });
+
+  it('count against a daily quota per user; over it nothing is stored', async () => {
+    const o = await makeOrder(s.db, { status: 'shipped' });
+    const day = Math.floor((Math.floor(Date.now() / 1000) + 8 * 3600) / 86400);
+    await s.db
+      .insertInto('upload_quota')
+      .values({ user_id: 1, day, pictures: 49 })
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ pictures: 49 }))
+      .execute();
+    const before = stored();
+    expect(await apply(o.sn, o.lineIds[0], [picture, picture])).toMatchObject({ code: 1, msg: '今天上传的图片已达上限，请明天再试' });
+    expect(stored()).toEqual(before);
+    expect((await page('getOrder', { order_no: o.sn })).data.orderStatus).toBe(1);
+    expect((await apply(o.sn, o.lineIds[0], [picture])).code).toBe(0);
+    // another user's quota is their own
+    const theirs = await makeOrder(s.db, { status: 'shipped', userId: 3 });
+    expect((await mod('returnGoodsInfo', { orderSn: theirs.sn, type: 'save', priceStatus: 1, goodsList: [{ goodsId: theirs.lineIds[0], goodsNum: 1 }], thumbs: [picture] }, other)).code).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, type TestServer } from './helpers';
-import { registerPayKind } from '../src/modules/order/payments';
+import { registerPayKind } from '../src/payments/payTargets';
 
 let s: TestServer;
 let token: string;
@@ -18,15 +18,33 @@ async function saveAddress(t: string, fields: Record<string, unknown> = {}) {
 }
 
 /** A goods item with attribute combinations and one without, both of the given shop. */
-function goodsOf(shopId: number) {
-  const withAttr = s.legacy
-    .prepare('SELECT g.id, a.id AS attr, a.price, a.stock FROM goods g JOIN goods_attrs a ON a.goods_id = g.id WHERE g.shop_id = ? AND a.stock > 5 AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = g.id) ORDER BY g.id, a.id LIMIT 1')
-    .get(shopId) as { id: number; attr: number; price: number; stock: number };
-  const plain = s.legacy
-    .prepare('SELECT id, price, stock, free_delivery FROM goods g WHERE shop_id = ? AND free_delivery = 0 AND NOT EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id) AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = g.id) ORDER BY id LIMIT 1')
-    .get(shopId) as { id: number; price: number; stock: number };
+async function goodsOf(shopId: number) {
+  const noOffer = (eb: any) => eb.not(eb.exists(eb.selectFrom('limit_offers as o').select('o.id').whereRef('o.goods_id', '=', 'g.id')));
+  const withAttr = await s.db
+    .selectFrom('goods as g')
+    .innerJoin('goods_attrs as a', 'a.goods_id', 'g.id')
+    .select(['g.id', 'a.id as attr', 'a.price', 'a.stock'])
+    .where('g.shop_id', '=', shopId)
+    .where('a.stock', '>', 5)
+    .where(noOffer)
+    .orderBy('g.id')
+    .orderBy('a.id')
+    .executeTakeFirstOrThrow();
+  const plain = await s.db
+    .selectFrom('goods as g')
+    .select(['g.id', 'g.price', 'g.stock'])
+    .where('g.shop_id', '=', shopId)
+    .where('g.free_delivery', '=', 0)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('goods_attrs as a').select('a.id').whereRef('a.goods_id', '=', 'g.id'))))
+    .where(noOffer)
+    .orderBy('g.id')
+    .executeTakeFirstOrThrow();
   return { withAttr, plain };
 }
+
+const count = async (table: 'orders') => (await s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+const balanceOf = async (userId = 1) => (await s.db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirstOrThrow()).balance;
+const setBalance = (fen: number, userId = 1) => s.db.updateTable('users').set({ balance: fen }).where('id', '=', userId).execute();
 
 async function defaultAddressId(t: string) {
   const r = await s.api('mc', 'addressList', {}, { ...post, token: t });
@@ -100,9 +118,9 @@ describe('checkout and orders', () => {
   });
 
   it('prices two shops in one submission from its own tables, ignoring prices and fees sent by the client', async () => {
-    const a = goodsOf(1);
-    const b = goodsOf(3);
-    const bal = (s.legacy.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
+    const a = await goodsOf(1);
+    const b = await goodsOf(3);
+    const bal = await balanceOf();
     const r = await order(token, {
       uid: 99,
       address_id: addressId,
@@ -112,33 +130,33 @@ describe('checkout and orders', () => {
       ],
     });
     expect(r.code).toBe(0);
-    const orders = s.legacy.prepare('SELECT o.* FROM orders o JOIN order_batches b ON b.id = o.batch_id WHERE b.batch_no = ? ORDER BY o.id').all(r.data) as any[];
+    const orders = await s.db.selectFrom('orders as o').innerJoin('order_batches as b', 'b.id', 'o.batch_id').selectAll('o').where('b.batch_no', '=', r.data).orderBy('o.id').execute();
     expect(orders.map((o) => [o.shop_id, o.status, o.user_id, o.post_time, o.note])).toEqual([
       [1, 'unpaid', 1, '今天 18:00-21:00', '放门口'],
       [3, 'unpaid', 1, '', ''],
     ]);
-    const shop1 = s.legacy.prepare('SELECT delivery_fee, free_delivery_min FROM shops WHERE id = 1').get() as any;
-    const rules1 = s.legacy.prepare('SELECT man, jian FROM shop_reductions WHERE shop_id = 1').all() as any[];
+    const shop1 = await s.db.selectFrom('shops').select(['delivery_fee', 'free_delivery_min']).where('id', '=', 1).executeTakeFirstOrThrow();
+    const rules1 = await s.db.selectFrom('shop_reductions').select(['man', 'jian']).where('shop_id', '=', 1).execute();
     const g1 = a.withAttr.price * 2;
     const d1 = Math.max(0, ...rules1.filter((x) => g1 >= x.man).map((x) => x.jian));
     const f1 = shop1.free_delivery_min && g1 >= shop1.free_delivery_min ? 0 : shop1.delivery_fee;
     expect([orders[0].goods_amount, orders[0].discount_amount, orders[0].delivery_fee, orders[0].pay_amount]).toEqual([g1, d1, f1, g1 - d1 + f1]);
     expect(orders[1].goods_amount).toBe(b.plain.price);
     expect(orders[0].receiver_name).toBe('张三');
-    const line = s.legacy.prepare('SELECT * FROM order_lines WHERE order_id = ?').get(orders[0].id) as any;
+    const line = await s.db.selectFrom('order_lines').selectAll().where('order_id', '=', orders[0].id).executeTakeFirst();
     expect(line).toMatchObject({ goods_id: a.withAttr.id, attr_id: a.withAttr.attr, price: a.withAttr.price, num: 2 });
-    expect((s.legacy.prepare('SELECT stock FROM goods_attrs WHERE id = ?').get(a.withAttr.attr) as any).stock).toBe(a.withAttr.stock - 2);
+    expect((await s.db.selectFrom('goods_attrs').select('stock').where('id', '=', a.withAttr.attr).executeTakeFirstOrThrow()).stock).toBe(a.withAttr.stock - 2);
     // nothing is paid by ordering
-    expect((s.legacy.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance).toBe(bal);
+    expect(await balanceOf()).toBe(bal);
     const view = await s.page('order', 'getOrderView', { order_no: r.data }, { ...post, token });
     expect(view.data.orderPrice).toBe(((orders[0].pay_amount + orders[1].pay_amount) / 100).toFixed(2));
   });
 
   it('refuses an order that exceeds the stock of one combination, names the goods and changes nothing', async () => {
-    const a = goodsOf(1);
-    const b = goodsOf(3);
-    s.legacy.prepare('UPDATE goods_attrs SET stock = 1 WHERE id = ?').run(a.withAttr.attr);
-    const before = (s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
+    const a = await goodsOf(1);
+    const b = await goodsOf(3);
+    await s.db.updateTable('goods_attrs').set({ stock: 1 }).where('id', '=', a.withAttr.attr).execute();
+    const before = await count('orders');
     const r = await order(token, {
       address_id: addressId,
       goods: [
@@ -146,13 +164,13 @@ describe('checkout and orders', () => {
         { spid: 1, itemInfo: [{ id: a.withAttr.id, num: 2, attr: a.withAttr.attr }] },
       ],
     });
-    const name = (s.legacy.prepare('SELECT name FROM goods WHERE id = ?').get(a.withAttr.id) as any).name;
+    const { name } = await s.db.selectFrom('goods').select('name').where('id', '=', a.withAttr.id).executeTakeFirstOrThrow();
     expect(r.code).toBe(1);
     expect(r.msg).toContain(name);
     expect(r.msg).toContain('仅剩1件');
-    expect((s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before);
-    expect((s.legacy.prepare('SELECT stock FROM goods WHERE id = ?').get(b.plain.id) as any).stock).toBe(b.plain.stock);
-    s.legacy.prepare('UPDATE goods_attrs SET stock = 30 WHERE id = ?').run(a.withAttr.attr);
+    expect(await count('orders')).toBe(before);
+    expect((await s.db.selectFrom('goods').select('stock').where('id', '=', b.plain.id).executeTakeFirstOrThrow()).stock).toBe(b.plain.stock);
+    await s.db.updateTable('goods_attrs').set({ stock: 30 }).where('id', '=', a.withAttr.attr).execute();
   });
 
   it.each([
@@ -162,7 +180,7 @@ describe('checkout and orders', () => {
     ['a quantity of 201', (g: any) => ({ spid: 1, itemInfo: [{ id: g.plain.id, num: 201 }] }), '购买数量须在1到200之间'],
     ['a shop that does not exist', (g: any) => ({ spid: 999, itemInfo: [{ id: g.plain.id, num: 1 }] }), '店铺不存在'],
   ])('refuses %s', async (_n, group, msg) => {
-    const r = await order(token, { address_id: addressId, goods: [group(goodsOf(1))] });
+    const r = await order(token, { address_id: addressId, goods: [group(await goodsOf(1))] });
     expect(r.code).toBe(1);
     expect(r.msg).toContain(msg);
   });
@@ -175,26 +193,26 @@ describe('checkout and orders', () => {
     ['a huge quantity', { goods: [{ spid: 1, itemInfo: [{ id: 1, num: '1e400' }] }] }],
     ['no address', { address_id: 'abc', goods: [{ spid: 1, itemInfo: [{ id: 1, num: 1 }] }] }],
   ])('answers %s with a message and creates nothing', async (_n, body) => {
-    const before = (s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
+    const before = await count('orders');
     const r = await order(token, { address_id: addressId, ...body });
     expect(r.code).toBe(1);
     expect(r.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect((s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before);
+    expect(await count('orders')).toBe(before);
   });
 
   it("refuses another user's address", async () => {
     const other = await s.login('13800000002');
-    const r = await order(other, { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: goodsOf(1).plain.id, num: 1 }] }] });
+    const r = await order(other, { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: (await goodsOf(1)).plain.id, num: 1 }] }] });
     expect(r).toMatchObject({ code: 1, msg: '收货地址不存在，请重新选择' });
   });
 
   it('five parallel submissions with one key make one order and all get its number', async () => {
-    const before = (s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n;
-    const body = { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: goodsOf(1).plain.id, num: 1 }] }] };
+    const before = await count('orders');
+    const body = { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: (await goodsOf(1)).plain.id, num: 1 }] }] };
     const replies = await Promise.all(Array.from({ length: 5 }, () => order(token, body, { 'Idempotency-Key': 'k-parallel-1' })));
     expect(new Set(replies.map((r) => `${r.code}:${r.data}`)).size).toBe(1);
     expect(replies[0].code).toBe(0);
-    expect((s.legacy.prepare('SELECT COUNT(*) AS n FROM orders').get() as any).n).toBe(before + 1);
+    expect(await count('orders')).toBe(before + 1);
     // another user's same key is their own submission
     const other = await s.login('13800000002');
     await saveAddress(other);
@@ -208,19 +226,19 @@ describe('payment', () => {
   let addressId: number;
   const newOrder = async () => {
     addressId ??= await defaultAddressId(token);
-    const r = await order(token, { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: goodsOf(1).plain.id, num: 1 }] }] });
+    const r = await order(token, { address_id: addressId, goods: [{ spid: 1, itemInfo: [{ id: (await goodsOf(1)).plain.id, num: 1 }] }] });
     expect(r.code).toBe(0);
     return r.data as string;
   };
-  const balance = () => (s.legacy.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
-  const statusOf = (batchNo: string) =>
-    (s.legacy.prepare('SELECT o.status FROM orders o JOIN order_batches b ON b.id = o.batch_id WHERE b.batch_no = ?').all(batchNo) as any[]).map((o) => o.status);
+  const balance = () => balanceOf();
+  const statusOf = async (batchNo: string) =>
+    (await s.db.selectFrom('orders as o').innerJoin('order_batches as b', 'b.id', 'o.batch_id').select('o.status').where('b.batch_no', '=', batchNo).orderBy('o.id').execute()).map((o) => o.status);
   const check = (pw: string, t = token) => s.page('user', 'checkPayPassword', { payPassword: pw }, { ...post, token: t, query: { uid: 1 } });
   const payBalance = (no: string, t = token) => s.page('pay', 'goBalanceMultiple', {}, { method: 'POST', token: t, query: { orderId: no, uid: 1 } });
 
   it('pays from the balance only after a fresh check of the same session, once, and refuses paying twice', async () => {
     const no = await newOrder();
-    const before = balance();
+    const before = await balance();
     expect(await payBalance(no)).toMatchObject({ code: 1, msg: '请先验证支付密码' });
     // a check made by another session of the same user does not count
     const otherSession = await s.login('13800000001');
@@ -228,28 +246,28 @@ describe('payment', () => {
     expect((await payBalance(no)).code).toBe(1);
     // a check older than five minutes has lapsed
     expect((await check('abc123')).code).toBe(0);
-    s.legacy.prepare('UPDATE pay_checks SET checked_at = checked_at - 301').run();
+    await s.db.updateTable('pay_checks').set((eb) => ({ checked_at: eb('checked_at', '-', 301) })).execute();
     expect(await payBalance(no)).toMatchObject({ code: 1, msg: '请先验证支付密码' });
     expect((await check('abc123')).code).toBe(0);
     expect(await payBalance(no)).toMatchObject({ code: 0, msg: '支付成功' });
-    const amount = (s.legacy.prepare('SELECT total FROM order_batches WHERE batch_no = ?').get(no) as any).total;
-    expect(balance()).toBe(before - amount);
-    expect(statusOf(no)).toEqual(['paid']);
+    const amount = (await s.db.selectFrom('order_batches').select('total').where('batch_no', '=', no).executeTakeFirstOrThrow()).total;
+    expect(await balance()).toBe(before - amount);
+    expect(await statusOf(no)).toEqual(['paid']);
     expect((await check('abc123')).code).toBe(0);
     expect(await payBalance(no)).toMatchObject({ code: 1, msg: '订单已支付，请勿重复支付' });
-    expect(balance()).toBe(before - amount);
+    expect(await balance()).toBe(before - amount);
     expect((await s.page('pay', 'goWxpayMultiple', { orderId: no }, { token })).msg).toBe('订单已支付，请勿重复支付');
   });
 
   it('never lets the balance go negative', async () => {
     const no = await newOrder();
-    const keep = balance();
-    s.legacy.prepare('UPDATE users SET balance = 1 WHERE id = 1').run();
+    const keep = await balance();
+    await setBalance(1);
     expect((await check('abc123')).code).toBe(0);
     expect(await payBalance(no)).toMatchObject({ code: 1, msg: '余额不足，请选择其他支付方式' });
-    expect(balance()).toBe(1);
-    expect(statusOf(no)).toEqual(['unpaid']);
-    s.legacy.prepare('UPDATE users SET balance = ? WHERE id = 1').run(keep);
+    expect(await balance()).toBe(1);
+    expect(await statusOf(no)).toEqual(['unpaid']);
+    await setBalance(keep);
     // the refused payment left the check for another try
     expect((await payBalance(no)).code).toBe(0);
   });
@@ -261,24 +279,24 @@ describe('payment', () => {
     expect(msgs.slice(0, 4)).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次']);
     expect(msgs[4]).toBe('支付密码错误次数过多，请15分钟后再试');
     expect((await check('abc123', t)).code).toBe(1);
-    s.legacy.prepare('UPDATE pay_password_locks SET locked_until = locked_until - 901 WHERE user_id = 2').run();
+    await s.db.updateTable('pay_password_locks').set((eb) => ({ locked_until: eb('locked_until', '-', 901) })).where('user_id', '=', 2).execute();
     expect((await check('abc123', t)).code).toBe(0);
   });
 
   it('takes the pay password of the module cashier only from a form body', async () => {
     const no = await newOrder();
     expect(await s.api('payment', 'getCreditDapp', { orderId: no, password: 'abc123' }, { token })).toMatchObject({ code: 1 });
-    expect(statusOf(no)).toEqual(['unpaid']);
+    expect(await statusOf(no)).toEqual(['unpaid']);
     const r = await s.api('payment', 'getCreditDapp', { orderId: no, password: 'abc123' }, { ...post, token });
     expect(r.code).toBe(0);
-    expect(statusOf(no)).toEqual(['paid']);
+    expect(await statusOf(no)).toEqual(['paid']);
   });
 
   it("pays through the WeChat sandbox only when the server's own notification arrives", async () => {
     const no = await newOrder();
     const params = (await s.page('pay', 'goWxpayMultiple', { orderId: no }, { token })).data as Record<string, string>;
     expect(params).toMatchObject({ appid: expect.any(String), prepayid: expect.any(String), sign: expect.any(String) });
-    expect(statusOf(no)).toEqual(['unpaid']);
+    expect(await statusOf(no)).toEqual(['unpaid']);
     const qs = new URLSearchParams({ channel: 'wechat', ...params }).toString();
     const pageRes = await s.app.inject({ url: `/sandbox/pay/checkout?${qs}` });
     expect(pageRes.body).toContain('确认支付');
@@ -288,10 +306,10 @@ describe('payment', () => {
     const notify = (fields: Record<string, string>) =>
       s.app.inject({ method: 'POST', url: '/sandbox/pay/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
     expect((await notify({ pay_no: params.prepayid, sig: 'x', outcome: 'success' })).headers.location).toContain('outcome=fail');
-    expect(statusOf(no)).toEqual(['unpaid']);
+    expect(await statusOf(no)).toEqual(['unpaid']);
     const done = await notify({ pay_no: params.prepayid, sig, outcome: 'success' });
     expect(done.headers.location).toContain('outcome=success');
-    expect(statusOf(no)).toEqual(['paid']);
+    expect(await statusOf(no)).toEqual(['paid']);
     expect((await notify({ pay_no: params.prepayid, sig, outcome: 'success' })).headers.location).toContain('outcome=fail');
   });
 
@@ -306,9 +324,9 @@ describe('payment', () => {
       },
     });
     expect((await s.api('payment', 'getOrderInfo', { orderId: '777001' }, { ...post, token })).data.orderId.payPrice).toBe('9.90');
-    const before = balance();
+    const before = await balance();
     expect((await s.api('payment', 'getCreditDapp', { orderId: '777001', password: 'abc123' }, { ...post, token })).code).toBe(0);
-    expect([paid, before - balance()]).toEqual([['777001:credit'], 990]);
+    expect([paid, before - (await balance())]).toEqual([['777001:credit'], 990]);
     expect((await s.api('payment', 'getWechatDapp', { orderId: '777001' }, { token })).msg).toBe('订单已支付，请勿重复支付');
   });
 
@@ -325,6 +343,6 @@ describe('payment', () => {
       payload: new URLSearchParams({ pay_no: payNo, sig, outcome: 'cancel' }).toString(),
     });
     expect(res.headers.location).toContain('outcome=cancel');
-    expect(statusOf(no)).toEqual(['unpaid']);
+    expect(await statusOf(no)).toEqual(['unpaid']);
   });
 });

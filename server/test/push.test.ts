@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { testServer, type TestServer } from './helpers';
 import { createSessionToken } from '../src/accounts/sessions';
-import { pushToUser, STREAMS_FULL, STREAMS_PER_SESSION } from '../src/push';
+import { pushToUser, STREAMS_FULL, STREAMS_PER_SESSION } from '../src/messages/pushStreams';
 
 const CAP = 8;
 let s: TestServer;

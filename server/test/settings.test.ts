@@ -29,8 +29,20 @@ describe('settings', () => {
     [{ MEDIA_ORIGINS: 'img.example.com' }, /MEDIA_ORIGINS/],
     [{ MEDIA_ORIGINS: 'https://img.example.com/pics' }, /MEDIA_ORIGINS/],
     [{ MEDIA_ORIGINS: "https://a.example.com; script-src *" }, /MEDIA_ORIGINS/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example.com' }, /TRUST_PROXY/],
+    [{ PAY_SANDBOX_KEY: 'too-short' }, /^PAY_SANDBOX_KEY must be at least 16 characters long$/],
   ])('refuses %j', (env, msg) => {
     expect(() => readSettings(env)).toThrow(msg);
+  });
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%j as %j', (TRUST_PROXY, trusted) => {
+    expect(readSettings({ TRUST_PROXY }).trustProxy).toEqual(trusted);
   });
 
   it('reads media origins and the stream cap', () => {
@@ -52,7 +64,7 @@ describe('settings', () => {
 
 describe('starting the server', () => {
   const start = (env: Record<string, string>) => {
-    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !['MODE', 'HOST', 'DB', 'DATABASE_URL', 'PORT', 'MEDIA_ORIGINS', 'PUSH_MAX_STREAMS'].includes(k)));
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !['MODE', 'HOST', 'DB', 'DATABASE_URL', 'PORT', 'MEDIA_ORIGINS', 'PUSH_MAX_STREAMS', 'TRUST_PROXY'].includes(k)));
     return spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env: { ...clean, CHANNEL_PORT: '0', ...env }, encoding: 'utf8', timeout: 30000 });
   };
 

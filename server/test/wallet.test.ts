@@ -1,17 +1,15 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { testServer, TEST_DATABASE_URL, type TestServer } from './helpers';
+import { testServer, type TestServer } from './helpers';
 import { makeOrder } from './orders-fixture';
 import { ledgerMismatches, postLedger } from '../src/wallet/ledger';
-import { signPayment } from '../src/modules/order/payments';
-import { cancelOrder } from '../src/modules/order/orderFlow';
-import { orderBySn } from '../src/modules/order/orderRecords';
+import { signPayment } from '../src/payments/providerParams';
+import { cancelOrder } from '../src/orders/orderSteps';
+import { acceptReturn, applyReturn } from '../src/orders/returns';
 
 const SHOPPER = '13800000001';
 const AGENT = '13800000003';
 const PW = 'abc123';
 const post = { method: 'POST' as const };
-/** the payment code still runs on the raw SQLite handle */
-const sqliteOnly = it.skipIf(!!TEST_DATABASE_URL);
 
 let s: TestServer;
 beforeAll(async () => {
@@ -36,6 +34,15 @@ const withdrawBalance = (token: string, money: string, extra: Record<string, unk
 const withdrawCommission = (token: string, money: string, extra: Record<string, unknown> = {}) =>
   s.api('agent', 'withdraw', { type: 'wechat', money, username: '朵小邻', mobile: '13900000000', types: 'save', password: PW, ...extra }, { ...post, token });
 const sandbox = async (id: number, step: 'pay' | 'reject') => JSON.parse((await s.app.inject({ method: 'POST', url: `/sandbox/withdrawals/${id}/${step}` })).body);
+/** the pay app's word on a payment, as the pay sandbox sends it */
+const notify = (payNo: string) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/sandbox/pay/notify',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ pay_no: payNo, sig: signPayment({ pay_no: payNo }), outcome: 'success' }).toString(),
+  });
+const payFromBalance = (token: string, orderId: string) => s.api('payment', 'getCreditDapp', { orderId, password: PW }, { ...post, token });
 
 describe('the ledger', () => {
   it('starts true: the seeded wallets equal the sum of their rows, and the shopper has history of every kind', async () => {
@@ -178,6 +185,27 @@ describe('withdrawals', () => {
     expect(rec).toMatchObject({ countNum: 1, countPrice: '30.00' });
     expect(rec.list[0]).toMatchObject({ method: '微信零钱', money: '30.00', fee: '0.30', payout: '26.70', statusInfo: '已打款' });
   });
+
+  it('the commission form offers the bank cards of the account settings, and pays out to the one chosen', async () => {
+    const token = await s.login(SHOPPER);
+    await setHeld(SHOPPER, 'commission', 5000);
+    const { id: userId } = await held(SHOPPER);
+    const card = (no: string, bank: string, isDefault: 0 | 1) => ({ user_id: userId, realname: '朵小邻', mobile: SHOPPER, idcard: '11010519491231002X', bank_name: bank, bank_branch: `${bank}花园路支行`, card_no: no, is_default: isDefault, created_at: 1 });
+    // two cards that end alike: the bank and branch sent with the masked number tell them apart
+    await s.db.insertInto('bank_cards').values([card('6222020200009998888', '工商银行', 0), card('6217000000001118888', '建设银行', 1)]).execute();
+    const offered = (await s.api('agent', 'withdraw', {}, { token })).data.bankInfo;
+    expect(offered.slice(0, 2)).toEqual([
+      { bankName: '建设银行', bankCard: '**** **** **** 8888', bankBranch: '建设银行花园路支行' },
+      { bankName: '工商银行', bankCard: '**** **** **** 8888', bankBranch: '工商银行花园路支行' },
+    ]);
+    // the card last entered on a withdrawal is still offered after them
+    const saved = await s.db.selectFrom('payout_profiles').select('card').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    expect(offered.slice(2).map((c: { bankCard: string }) => c.bankCard)).toEqual([`**** **** **** ${saved.card.slice(-4)}`]);
+    const r = await withdrawCommission(token, '20', { type: 'bank', card: '**** **** **** 8888', cardType: '工商银行', cardInfo: '工商银行花园路支行' });
+    expect(r).toMatchObject({ code: 0 });
+    expect(await s.db.selectFrom('withdrawals').select(['card', 'bank_name']).where('id', '=', r.data.id).executeTakeFirstOrThrow()).toEqual({ card: '6222020200009998888', bank_name: '工商银行' });
+    await s.db.deleteFrom('bank_cards').where('user_id', '=', userId).execute();
+  });
 });
 
 describe('under concurrency', () => {
@@ -212,23 +240,16 @@ describe('recharge', () => {
     expect((await s.api('credit', 'recharge', { money: '50' }, { token })).data.orderId).toMatch(/^7\d{20}$/);
   });
 
-  sqliteOnly('credits the balance once, when the WeChat sandbox confirms it; the balance cannot pay it', async () => {
+  it('credits the balance once, when the WeChat sandbox confirms it; the balance cannot pay it', async () => {
     const token = await s.login(SHOPPER);
     await setHeld(SHOPPER, 'balance', 10000);
     const before = (await held(SHOPPER)).balance;
     const { orderId } = (await s.api('credit', 'recharge', { money: '50' }, { token })).data;
     expect((await s.api('payment', 'getOrderInfo', { orderId }, { ...post, token })).data.orderId.payPrice).toBe('50.00');
-    expect(await s.api('payment', 'getCreditDapp', { orderId, password: PW }, { ...post, token })).toMatchObject({ code: 1, msg: '充值请使用微信或支付宝支付' });
+    expect(await payFromBalance(token, orderId)).toMatchObject({ code: 1, msg: '充值请使用微信或支付宝支付' });
     const params = (await s.api('payment', 'getWechatDapp', { orderId }, { token })).data;
-    const notify = () =>
-      s.app.inject({
-        method: 'POST',
-        url: '/sandbox/pay/notify',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ pay_no: params.prepayid, sig: signPayment({ pay_no: params.prepayid }), outcome: 'success' }).toString(),
-      });
-    expect((await notify()).headers.location).toContain('outcome=success');
-    expect((await notify()).headers.location).toContain('outcome=fail');
+    expect((await notify(params.prepayid)).headers.location).toContain('outcome=success');
+    expect((await notify(params.prepayid)).headers.location).toContain('outcome=fail');
     expect((await held(SHOPPER)).balance).toBe(before + 5000);
     expect((await s.api('credit', 'credit', { page: 1 }, { token })).data.list[0]).toMatchObject({ num: '+50.00', remark: '余额充值' });
     expect((await s.api('credit', 'rechargeList', { page: 1 }, { ...post, token })).data.list[0]).toMatchObject({ method: '微信', money: '50.00', statusInfo: '已到账' });
@@ -236,17 +257,51 @@ describe('recharge', () => {
     expect((await s.api('payment', 'getWechatDapp', { orderId }, { token })).msg).toBe('订单已支付，请勿重复支付');
   });
 
-  sqliteOnly('order payment from the balance and its refund write their ledger rows; the ledger stays true', async () => {
+  it('two confirmations of one recharge in parallel credit it once', async () => {
+    const token = await s.login(SHOPPER);
+    const before = (await held(SHOPPER)).balance;
+    const { orderId } = (await s.api('credit', 'recharge', { money: '20' }, { token })).data;
+    const payNos = [
+      (await s.api('payment', 'getWechatDapp', { orderId }, { token })).data.prepayid,
+      (await s.api('payment', 'getWechatDapp', { orderId }, { token })).data.prepayid,
+    ];
+    const outcomes = (await Promise.all(payNos.map(notify))).map((r) => String(r.headers.location).match(/outcome=(\w+)/)?.[1]);
+    expect(outcomes.sort()).toEqual(['fail', 'success']);
+    // the second payment is not lost: it went to the balance as a late payment
+    expect((await held(SHOPPER)).balance).toBe(before + 4000);
+    expect(await ledgerMismatches(s.db)).toEqual([]);
+  });
+});
+
+describe('order money in the ledger', () => {
+  it('payment from the balance, a cancellation, a return and a pay-app payment confirmed too late each write their row; the ledger stays true', async () => {
     const token = await s.login(SHOPPER);
     await setHeld(SHOPPER, 'balance', 10000);
-    const order = makeOrder(s.legacy, { status: 'unpaid', lines: [{ price: 1250, num: 2 }] });
-    expect((await s.api('payment', 'getCreditDapp', { orderId: order.sn, password: PW }, { ...post, token })).code).toBe(0);
-    cancelOrder(s.legacy, orderBySn(s.legacy, order.sn)!);
-    const rows = (await s.api('credit', 'credit', { page: 1 }, { token })).data.list.slice(0, 2);
+    // paid, then cancelled before shipment
+    const cancelled = await makeOrder(s.db, { status: 'unpaid', lines: [{ price: 1250, num: 2 }] });
+    expect((await payFromBalance(token, cancelled.sn)).code).toBe(0);
+    await s.db.tx((t) => cancelOrder(t, cancelled.id));
+    // paid, then one of two units returned before shipment: refunded on acceptance
+    const returned = await makeOrder(s.db, { status: 'unpaid', lines: [{ price: 600, num: 2 }] });
+    expect((await payFromBalance(token, returned.sn)).code).toBe(0);
+    await s.db.tx((t) => applyReturn(t, returned.id, { reason: '不想要了', goodsState: 0, lines: [{ lineId: returned.lineIds[0], num: 1 }], pictures: [] }));
+    expect(await s.db.tx((t) => acceptReturn(t, returned.id))).toBe(600);
+    // a WeChat payment confirmed after the order was paid from the balance
+    const late = await makeOrder(s.db, { status: 'unpaid', lines: [{ price: 300, num: 1 }] });
+    const { prepayid } = (await s.api('payment', 'getWechatDapp', { orderId: late.sn }, { token })).data;
+    expect((await payFromBalance(token, late.sn)).code).toBe(0);
+    expect((await notify(prepayid)).headers.location).toContain('outcome=fail');
+
+    const rows = (await s.api('credit', 'credit', { page: 1 }, { token })).data.list.slice(0, 6);
     expect(rows.map((r: { num: string; remark: string }) => [r.num, r.remark])).toEqual([
+      ['+3.00', '订单付款转入余额'],
+      ['-3.00', '订单支付'],
+      ['+6.00', '退货退款'],
+      ['-12.00', '订单支付'],
       ['+25.00', '订单取消退款'],
       ['-25.00', '订单支付'],
     ]);
+    expect((await held(SHOPPER)).balance).toBe(10000 - 600);
     expect(await ledgerMismatches(s.db)).toEqual([]);
   });
 });

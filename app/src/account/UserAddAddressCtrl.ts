@@ -30,6 +30,11 @@ export class UserAddAddressCtrl extends Controller {
     return { goodsInfo: this.ctx.params.goodsInfo ?? null, type: this.ctx.params.type ?? null };
   }
 
+  /** opened on the way from checkout (which always passes its `type`) */
+  private get forCheckout(): boolean {
+    return !!this.ctx.params.type;
+  }
+
   override setup(): void {
     if (this.editing) void this.loadRecord(this.ctx.params.id!);
     void this.loadNotice();
@@ -109,12 +114,35 @@ export class UserAddAddressCtrl extends Controller {
     }
     this.ctx.message.show(r?.msg);
     if (Number(r?.code) !== 301) return;
+    const saved = { username: this.name.trim(), mobile: this.mobile.trim(), address: this.infoAddress.trim() };
     this.name = '';
     this.mobile = '';
     this.infoAddress = '';
     this.area = '';
     if (this.record) this.record.sex = 1;
-    this.ctx.nav.go('user.address', this.carried);
+    // The saved form leaves the history. A new address saved on the way from checkout is the one to
+    // deliver to: it becomes the default and checkout shows it; otherwise the list shows the change.
+    if (!this.editing && this.forCheckout && (await this.makeDefault(saved))) {
+      this.ctx.nav.backTo('mall.checkout', this.carried);
+      return;
+    }
+    this.ctx.nav.backTo('user.address', this.carried);
+  }
+
+  /** Makes the address just saved the default: the newest one with what the form sent. */
+  private async makeDefault(saved: { username: string; mobile: string; address: string }): Promise<boolean> {
+    try {
+      const list = await this.ctx.services.Mc.addressList();
+      if (Number(list?.code) !== 0 || !Array.isArray(list.data)) return false;
+      const mine = list.data
+        .filter((a) => a.username === saved.username && a.mobile === saved.mobile && a.address === saved.address)
+        .sort((a, b) => Number(b.id) - Number(a.id))[0];
+      if (!mine) return false;
+      if (Number(mine.isdefault) === 1) return true;
+      return Number((await this.ctx.services.Mc.updateAddress(mine.id))?.code) === 301;
+    } catch {
+      return false;
+    }
   }
 
   back(): void {

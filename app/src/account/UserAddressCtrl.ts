@@ -1,7 +1,7 @@
 /**
  * The address list. Choosing an address makes it the default, because orders
  * always go to the default address; when the list was opened by checkout the
- * choice also returns to a fresh checkout.
+ * choice also returns to that checkout, which reloads the default address.
  */
 import { Controller } from '../shell/context';
 import { isOk, type AddressRecord } from '../../../contract';
@@ -42,7 +42,8 @@ export class UserAddressCtrl extends Controller {
       this.list = Array.isArray(r.data) ? r.data : [];
       this.empty = this.list.length === 0;
     } else if (code === 301) {
-      this.ctx.nav.go('user.addAddress', this.carried);
+      // The form takes the empty list's place: back from it must not land on a list that sends there again.
+      this.ctx.nav.replace('user.addAddress', this.carried);
     } else {
       this.list = [];
       this.empty = true;
@@ -77,7 +78,8 @@ export class UserAddressCtrl extends Controller {
     a.isdefault = 1;
     this.ctx.message.show('设置默认地址成功！', 1000);
     // From account management the list stays: checkout would show an old selection.
-    if (this.forCheckout) this.ctx.nav.go('mall.checkout', this.carried);
+    // From checkout, back to that checkout (which keeps what was typed there), not a second one.
+    if (this.forCheckout) this.ctx.nav.backTo('mall.checkout', this.carried);
   }
 
   async remove(a: AddressRecord): Promise<void> {

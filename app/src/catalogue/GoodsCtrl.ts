@@ -19,7 +19,17 @@ export type { GoodsComment as Comment };
 
 export type PopoverMode = 'cart' | 'buy' | 'login';
 
+/** The picker's choice kept with the screen's place in the history while the shopper logs in. */
+interface PendingPick {
+  first: number;
+  second: number;
+  quantity: number;
+  mode: 'cart' | 'buy';
+}
+
 export const LINK_COPIED = '链接已复制';
+/** a shop without a customer-service address */
+export const NO_SERVICE = '该店铺暂未提供客服';
 
 export class GoodsCtrl extends Controller {
   view: 'details' | 'comments' = 'details';
@@ -47,6 +57,8 @@ export class GoodsCtrl extends Controller {
   nextCountdown!: Countdown;
   private buyersTimer = 0;
   private gone = false;
+  /** what the buy popover was opened for, before a login took its place */
+  private intent: 'cart' | 'buy' = 'cart';
 
   override setup() {
     this.limitCountdown = new Countdown(this.ctx.timers);
@@ -130,6 +142,18 @@ export class GoodsCtrl extends Controller {
     this.loadShopStatus(g.spid ?? g.shop?.id);
     this.loadMoreGoods();
     if (Number(this.advance?.openLimitBuy) === 1) this.startCountdowns();
+    this.resumePick();
+  }
+
+  /** Back from the login the picker opens again with the choice and quantity made before it. */
+  private resumePick(): void {
+    const pick = this.ctx.memo.pick as PendingPick | undefined;
+    if (!pick || !this.loggedIn()) return;
+    delete this.ctx.memo.pick;
+    this.picker.chooseFirst(Number(pick.first) || 0);
+    this.picker.chooseSecond(Number(pick.second) || 0);
+    this.picker.setTyped(pick.quantity);
+    this.openPopover(pick.mode === 'buy' ? 'buy' : 'cart', true);
   }
 
   private loadShopStatus(spid: unknown): void {
@@ -183,10 +207,14 @@ export class GoodsCtrl extends Controller {
     return Number(this.advance?.limitInfo?.goodsType) === 1;
   }
 
-  /** The price shown by the name: the limited-time price while an offer runs, else the selling price. */
+  /**
+   * The price shown by the name: the limited-time price while an offer runs, else
+   * the price of the combination chosen (on the page or in the picker), else the selling price.
+   */
   get price(): string | number {
     const lp = this.limitOn ? this.advance?.limitInfo?.price : undefined;
-    return lp ?? this.goods?.spe_price ?? '0.00';
+    const chosen = this.picker.hasAttrs ? this.picker.selection.price : undefined;
+    return lp ?? (chosen !== undefined && chosen !== '' ? chosen : undefined) ?? this.goods?.spe_price ?? '0.00';
   }
 
   /** The footer's action button. */
@@ -205,12 +233,13 @@ export class GoodsCtrl extends Controller {
     return !!u && u.uid !== undefined && u.uid !== null && String(u.uid) !== '';
   }
 
-  openPopover(mode: 'cart' | 'buy' = this.action.mode): void {
+  openPopover(mode: 'cart' | 'buy' = this.action.mode, keepChoice = false): void {
     if (!this.goods) return;
+    this.intent = mode;
     this.mode = this.loggedIn() ? mode : 'login';
     // A choice made with the page's own options does not carry over; the quantity does.
     this.picker.limitPrice = this.limitOn ? (this.advance?.limitInfo?.price ?? null) : null;
-    this.picker.reset();
+    if (!keepChoice) this.picker.reset();
     this.popoverOpen = true;
   }
 
@@ -270,6 +299,8 @@ export class GoodsCtrl extends Controller {
   }
 
   login(): void {
+    const pick: PendingPick = { first: this.picker.first, second: this.picker.second, quantity: this.picker.quantity, mode: this.intent };
+    this.ctx.memo.pick = pick;
     rememberReturn(this.ctx);
     this.popoverOpen = false;
     this.ctx.nav.go('auth.login');
@@ -338,10 +369,11 @@ export class GoodsCtrl extends Controller {
     this.viewer = { pictures: [], open: false };
   }
 
-  /** The customer-service link of the shop; only web addresses are followed. */
-  get serviceHref(): string {
-    const qq = String(this.goods?.shop?.QQ ?? '');
-    return /^https?:\/\//i.test(qq) ? qq : '#';
+  /** The shop's customer-service page, in the app's browser layer; only web addresses are followed. */
+  openService(): void {
+    const qq = String(this.goods?.shop?.QQ ?? '').trim();
+    if (/^https?:\/\//i.test(qq)) this.ctx.platform.browser.openInApp(qq);
+    else this.ctx.message.show(NO_SERVICE);
   }
 
   async refresh(): Promise<void> {

@@ -16,7 +16,6 @@ export const TABS = [
 ] as const;
 
 export const MORE_PAUSE_MS = 1500;
-export const NO_MORE = '没有更多了！';
 
 /** Unix seconds as local yyyy-MM-dd HH:mm; anything else is shown as it came. */
 export const formatMessageTime = formatTime;
@@ -98,7 +97,7 @@ export class NewsCtrl extends Controller {
   async loadMore(): Promise<void> {
     const o = await this.pager.next();
     if (o.kind === 'failed') this.ctx.message.show();
-    else if (o.kind === 'refused') this.ctx.message.show(NO_MORE, 1200);
+    // The end of the list is said once, by the line under it ("没有更多了"), not by a toast as well.
   }
 
   /**
@@ -127,12 +126,21 @@ export class NewsCtrl extends Controller {
       this.ctx.message.show();
       return;
     }
+    if (reply && Number(reply.code) === 0) this.markRead(m);
     const link = reply?.data?.linkUrl;
     if (!link) return;
     const param = link.param && typeof link.param === 'object' ? link.param : {};
     if (link.url === 'mall.orderDetails') this.ctx.nav.go('mall.orderDetails', { orderSn: param.orderId as string });
     else if (link.url === 'shop.offOrderDetail') this.ctx.nav.go('shop.offOrderDetail', { id: param.id as string, type: link.types });
     // Opening marks it read on the server; the list shows that at the next load.
+  }
+
+  /** Opened, a message is read on the server: the list and its tab's badge say so at once. */
+  private markRead(m: MessageItem): void {
+    if (!this.unread(m)) return;
+    m.status = '2';
+    const key = TABS.find((t) => t.value === this.tab)?.badge;
+    if (key) this.counts[key] = Math.max(0, (Number(this.counts[key]) || 0) - 1);
   }
 
   time(m: MessageItem): string {

@@ -106,7 +106,7 @@ export class EvaluateCtrl extends Controller {
       return;
     }
     this.ctx.events.emit(ORDERS_CHANGED);
-    this.ctx.nav.go('mall.order', { status: 4 });
+    this.ctx.nav.replace('mall.order', { status: 4 });
     // This screen is gone by then, so the message waits on an app-wide timer.
     const message = this.ctx.message;
     globalThis.setTimeout(() => message.show(reply.msg), 1200);

@@ -1,7 +1,8 @@
 /** One order in full, with the actions its state allows and recommended goods below. */
 import { Controller } from '../shell/context';
+import { ORDER_PUSHED } from '../shell/push';
 import { trackingRowsOf } from '../service/Logistics';
-import { DETAIL_LABELS, detailActions, ORDERS_CHANGED, unpaidActions, type DetailAction } from './orderActions';
+import { CANCEL_PAID, DETAIL_LABELS, detailActions, ORDERS_CHANGED, pieceCount, toFen, unpaidActions, type DetailAction } from './orderActions';
 import { isOk, type OrderDetails, type RecommendedGoods, type TrackingRow } from '../../../contract';
 
 const PAY_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', balance: '余额支付' };
@@ -12,6 +13,9 @@ export class OrderDetailsCtrl extends Controller {
   logistics = { open: false, rows: [] as TrackingRow[] };
 
   override setup() {
+    // The server pushed an order's change (shipped, delivered, refunded): show the order as it is now,
+    // so that no action is offered that the order no longer allows.
+    this.ctx.on(ORDER_PUSHED, () => void this.load());
     void this.load();
     void this.loadRecommended();
   }
@@ -60,6 +64,19 @@ export class OrderDetailsCtrl extends Controller {
     return !!this.order && this.order.postagePrice !== '0.00';
   }
 
+  /** the pieces the order holds ("共N件商品") */
+  get pieces(): number {
+    return pieceCount(this.order?.goods);
+  }
+
+  get showGoodsTotal(): boolean {
+    return !!this.order?.goodsPrice;
+  }
+
+  get showDiscount(): boolean {
+    return toFen(this.order?.discountPrice) > 0;
+  }
+
   get deliveryText(): string {
     const t = Number(this.order?.quhuoType);
     if (t === 1) return '标准达';
@@ -81,6 +98,8 @@ export class OrderDetailsCtrl extends Controller {
     const o = this.order;
     if (!o) return;
     switch (key) {
+      case 'cancel':
+        return this.cancelPaid();
       case 'logistics':
         return this.shipment();
       case 'cancelReturn':
@@ -109,13 +128,19 @@ export class OrderDetailsCtrl extends Controller {
     return this.leaveAfter(key === 'cancel' ? s.removeOrder(this.sn, this.uid()) : s.delOrder(this.sn, this.uid()));
   }
 
+  /** A paid order not shipped yet: cancelled once the buyer agrees to the refund to the balance. */
+  private async cancelPaid(): Promise<void> {
+    if (!(await this.ctx.dialogs.confirm(CANCEL_PAID, { title: '取消订单', cancelText: '取消', okText: '确定' }))) return;
+    return this.leaveAfter(this.ctx.services.UserOrder.removeOrder(this.sn, this.uid()));
+  }
+
   private async leaveAfter(request: Promise<{ code: number; msg: string }>): Promise<void> {
     try {
       const reply = await request;
       this.ctx.message.show(reply.msg);
       if (Number(reply.code) === 1) return;
       this.ctx.events.emit(ORDERS_CHANGED);
-      this.ctx.timers.setTimeout(() => this.ctx.nav.go('mall.order', { status: 0 }), 1000);
+      this.ctx.timers.setTimeout(() => this.ctx.nav.replace('mall.order', { status: 0 }), 1000);
     } catch (e) {
       this.ctx.message.show((e as { message?: string })?.message);
     }

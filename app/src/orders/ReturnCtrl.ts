@@ -117,7 +117,7 @@ export class ReturnCtrl extends Controller {
     this.ctx.message.show(reply.msg);
     if (!isOk(reply)) return;
     this.ctx.events.emit(ORDERS_CHANGED);
-    this.ctx.timers.setTimeout(() => this.ctx.nav.go('mall.order', { status: 5 }), 1500);
+    this.ctx.timers.setTimeout(() => this.ctx.nav.replace('mall.order', { status: 5 }), 1500);
   }
 
   back(): void {

@@ -5,10 +5,11 @@
  */
 import { Controller } from '../shell/context';
 import { rememberReturn } from '../shell/auth';
+import { ORDER_PUSHED } from '../shell/push';
 import { Pager, REFRESHED, REFRESH_FAILED, type PageOutcome } from '../shell/pager';
 import { trackingRowsOf } from '../service/Logistics';
 import { isOk, type ApiReply, type OrderRecord, type RiderRecord, type TrackingRow } from '../../../contract';
-import { contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, type ContactAction, type ListAction } from './orderActions';
+import { CANCEL_PAID, contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, pieceCount, type ContactAction, type ListAction } from './orderActions';
 
 export const TABS = [
   { value: 0, label: '全部' },
@@ -45,11 +46,21 @@ export class UserOrderCtrl extends Controller {
 
   private openedDetails = false;
   private stale = false;
+  private shown = false;
 
   override setup() {
     this.ctx.on(ORDERS_CHANGED, () => {
       this.stale = true;
     });
+    // The server pushed an order's change: the list on show follows at once, a hidden one when shown again.
+    this.ctx.on(ORDER_PUSHED, () => {
+      if (this.shown) void this.loadFirst();
+      else this.stale = true;
+    });
+  }
+
+  override leave() {
+    this.shown = false;
   }
 
   get title(): string {
@@ -73,6 +84,7 @@ export class UserOrderCtrl extends Controller {
   }
 
   override enter() {
+    this.shown = true;
     rememberReturn(this.ctx);
     const keep = this.openedDetails && !this.stale && this.loaded;
     this.openedDetails = false;
@@ -122,6 +134,11 @@ export class UserOrderCtrl extends Controller {
     this.take(await this.pager.next());
   }
 
+  /** the pieces of the sum line ("共N件商品") */
+  pieces(o: OrderRecord): number {
+    return pieceCount(o.goods);
+  }
+
   statusName(o: OrderRecord): string {
     return this.statusNames[Number(o.isStatus)] ?? '';
   }
@@ -141,7 +158,7 @@ export class UserOrderCtrl extends Controller {
   run(key: ListAction, o: OrderRecord): Promise<void> | void {
     switch (key) {
       case 'cancel':
-        return this.change(this.ctx.services.UserOrder.removeOrder(o.orderSn, this.uid()));
+        return this.cancel(o);
       case 'delete':
         return this.change(this.ctx.services.UserOrder.delOrder(o.orderSn, this.uid()));
       case 'confirm':
@@ -158,6 +175,12 @@ export class UserOrderCtrl extends Controller {
         this.ctx.nav.go('mall.return', { orderSn: o.orderSn });
         return;
     }
+  }
+
+  /** An unpaid order is cancelled at once; a paid one after the buyer agrees to the refund. */
+  private async cancel(o: OrderRecord): Promise<void> {
+    if (Number(o.payStatus) === 1 && !(await this.ctx.dialogs.confirm(CANCEL_PAID, { title: '取消订单', cancelText: '取消', okText: '确定' }))) return;
+    return this.change(this.ctx.services.UserOrder.removeOrder(o.orderSn, this.uid()));
   }
 
   private async change(request: Promise<{ code: number; msg: string }>): Promise<void> {
@@ -221,7 +244,8 @@ export class UserOrderCtrl extends Controller {
     this.ctx.nav.go('mall.orderDetails', { orderSn: o.orderSn });
   }
 
+  /** Back to the My tab; the list leaves the history it was opened in (after a purchase, the cart's). */
   back(): void {
-    this.ctx.nav.go('tab.my');
+    this.ctx.nav.replace('tab.my');
   }
 }

@@ -12,11 +12,16 @@ export function listActions(o: Pick<OrderRecord, 'payStatus' | 'payType' | 'orde
   if (pay === 0 && o.payType !== 'delivery') out.push(...(st === -1 ? (['delete'] as const) : (['cancel', 'pay'] as const)));
   if (pay === 1 && st === 2 && Number(o.isComment) === 0) out.push('evaluate');
   if (pay === 1 && (st === 0 || st === 1)) {
+    // Paid and not shipped yet: it can still be cancelled, the money going back.
+    if (st === 0) out.push('cancel');
     out.push('logistics', 'return');
     if (st === 1) out.push('confirm');
   }
   return out;
 }
+
+/** Asked before cancelling an order that is paid: its money goes back to the balance. */
+export const CANCEL_PAID = '订单已支付，取消后款项将退回余额。确定取消订单吗？';
 
 /** the contact button of an order row, if any */
 export function contactAction(o: Pick<OrderRecord, 'orderStatus'>): ContactAction | null {
@@ -34,7 +39,7 @@ export const LIST_LABELS: Record<ListAction, string> = {
   confirm: '确认收货',
 };
 
-export type DetailAction = 'logistics' | 'cancelReturn' | 'return' | 'evaluate' | 'confirm' | 'returnInfo';
+export type DetailAction = 'cancel' | 'logistics' | 'cancelReturn' | 'return' | 'evaluate' | 'confirm' | 'returnInfo';
 
 export interface DetailRecord {
   payStatus: number | string;
@@ -50,6 +55,7 @@ export function detailActions(o: DetailRecord): DetailAction[] {
   const st = Number(o.orderStatus);
   const paidOrOnDelivery = pay === 1 || o.payType === 'delivery';
   const out: DetailAction[] = [];
+  if (pay === 1 && st === 0) out.push('cancel');
   if (pay === 1 && st >= 0) out.push('logistics');
   if (st === -3 && paidOrOnDelivery) out.push('cancelReturn');
   if (pay === 1 && (st === 0 || st === 1)) out.push('return');
@@ -60,6 +66,7 @@ export function detailActions(o: DetailRecord): DetailAction[] {
 }
 
 export const DETAIL_LABELS: Record<DetailAction, string> = {
+  cancel: '取消订单',
   logistics: '查看物流',
   cancelReturn: '取消退货',
   return: '申请退换',
@@ -72,6 +79,15 @@ export const DETAIL_LABELS: Record<DetailAction, string> = {
 export function unpaidActions(o: DetailRecord): ('cancel' | 'pay' | 'delete')[] {
   if (Number(o.payStatus) !== 0 || o.payType === 'delivery') return [];
   return Number(o.orderStatus) === -1 ? ['delete'] : ['cancel', 'pay'];
+}
+
+/** How many pieces an order holds: a row of ×2 counts 2. */
+export function pieceCount(goods: { goodsNum?: number | string }[] | null | undefined): number {
+  if (!Array.isArray(goods)) return 0;
+  return goods.reduce((n, g) => {
+    const q = Math.floor(Number(g?.goodsNum));
+    return n + (Number.isFinite(q) && q > 0 ? q : 0);
+  }, 0);
 }
 
 /** Yuan text ("12.50", "1,234.50") as integer fen; 0 for anything unreadable. */

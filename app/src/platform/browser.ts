@@ -1,6 +1,8 @@
 /**
  * The in-app browser and the phone's own browser, the dialler (telephone
  * links) and maps (a map web address for a place, shown in the in-app browser).
+ * A page opened in the app shows in a layer over it, with a way back to the
+ * screen it was opened from: the layer's back control or the phone's back button.
  */
 
 export interface MapPlace {
@@ -15,8 +17,12 @@ export interface MapPlace {
 }
 
 export interface BrowserFacility {
+  /** shows a web page in the app's browser layer, over the current screen */
   openInApp(url: string): void;
+  /** hands an address to the phone's own browser (or the dialler) */
   openSystem(url: string): void;
+  /** closes the browser layer when one is shown; true when it was (the back button's press then ends there) */
+  closeInApp(): boolean;
   /** dials a number (only digits, "+" and "-" are kept); false when no digit is left */
   call(number: unknown): boolean;
   /** shows a place on a map in the in-app browser: its coordinates, else its address; false when it names neither */
@@ -26,9 +32,10 @@ export interface BrowserFacility {
 /** The map service's web address; its pages work in any browser (their coordinates are Gaode's, as positioning gives them). */
 export const MAP_BASE = 'https://uri.amap.com';
 
-function safeUrl(url: string): string | null {
-  // Only web addresses and the dialler; anything else (javascript:, data:) is refused.
-  return /^(https?:|tel:)/i.test(url.trim()) ? url.trim() : null;
+/** Only web addresses and the dialler; anything else (javascript:, data:) is refused. */
+export function safeUrl(url: string): string | null {
+  const u = String(url ?? '').trim();
+  return /^(https?:|tel:)/i.test(u) ? u : null;
 }
 
 /** The telephone link of a number, or null when it has no digit. */
@@ -53,16 +60,34 @@ export function mapAddress(p: MapPlace): string | null {
 }
 
 export function webBrowser(win: Window = window): BrowserFacility {
+  let close: (() => void) | null = null;
+  const openSystem = (url: string) => {
+    const u = safeUrl(url);
+    if (!u) return;
+    if (u.startsWith('tel:')) win.location.href = u;
+    else win.open(u, '_system', 'noopener');
+  };
   const b: BrowserFacility = {
     openInApp(url) {
       const u = safeUrl(url);
-      if (u) win.open(u, '_blank', 'noopener');
+      if (!u || u.startsWith('tel:')) return openSystem(url);
+      // The layer's code is needed only once a page is opened.
+      void import('./browserLayer')
+        .then((m) => {
+          close?.();
+          close = m.showBrowserLayer(win, u, {
+            openSystem,
+            closed: () => (close = null),
+          });
+        })
+        // A layer that cannot be shown (its code could not load) still lets the page open.
+        .catch(() => openSystem(u));
     },
-    openSystem(url) {
-      const u = safeUrl(url);
-      if (!u) return;
-      if (u.startsWith('tel:')) win.location.href = u;
-      else win.open(u, '_system', 'noopener');
+    openSystem,
+    closeInApp() {
+      if (!close) return false;
+      close();
+      return true;
     },
     call(number) {
       const tel = telAddress(number);
@@ -85,6 +110,8 @@ export interface BrowserDouble extends BrowserFacility {
   calls: string[];
   /** the places shown on a map */
   maps: MapPlace[];
+  /** a page is shown in the app's browser layer */
+  showing: string | null;
 }
 
 export function browserDouble(): BrowserDouble {
@@ -92,8 +119,17 @@ export function browserDouble(): BrowserDouble {
     opened: [],
     calls: [],
     maps: [],
-    openInApp: (url) => void d.opened.push({ where: 'app', url }),
+    showing: null,
+    openInApp(url) {
+      d.opened.push({ where: 'app', url });
+      d.showing = url;
+    },
     openSystem: (url) => void d.opened.push({ where: 'system', url }),
+    closeInApp() {
+      const was = d.showing !== null;
+      d.showing = null;
+      return was;
+    },
     call(number) {
       const tel = telAddress(number);
       if (tel) {
@@ -106,7 +142,7 @@ export function browserDouble(): BrowserDouble {
       const url = mapAddress(place);
       if (url) {
         d.maps.push({ ...place });
-        d.opened.push({ where: 'app', url });
+        d.openInApp(url);
       }
       return !!url;
     },

@@ -51,14 +51,14 @@ export function webPay(doc: Document = document): PayFacility {
       if (!src) return resolve('fail');
       const overlay = doc.createElement('div');
       overlay.className = 'pay-sandbox';
-      overlay.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column');
+      overlay.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:var(--dl-bg-card);display:flex;flex-direction:column');
       const bar = doc.createElement('div');
-      bar.setAttribute('style', 'display:flex;justify-content:space-between;align-items:center;padding:10px 14px;border-bottom:1px solid #eee;font-size:15px');
+      bar.setAttribute('style', 'display:flex;justify-content:space-between;align-items:center;padding:10px 14px;border-bottom:1px solid var(--dl-border);font-size:var(--dl-font-item)');
       bar.textContent = channel === 'wechat' ? '微信支付' : '支付宝';
       const close = doc.createElement('button');
       close.type = 'button';
       close.textContent = '关闭';
-      close.setAttribute('style', 'border:0;background:none;font-size:15px;color:#666');
+      close.setAttribute('style', 'border:0;background:none;font-size:var(--dl-font-item);color:var(--dl-text-secondary)');
       bar.appendChild(close);
       const frame = doc.createElement('iframe');
       frame.title = bar.textContent ?? '';

@@ -28,6 +28,8 @@ export function parseEvents(buffer: string): { events: { event: string; data: st
 
 const BANNER_MS = 5000;
 const BANNER_ARM_MS = 700;
+/** how far a finger moves the banner up (twice that sideways) to take it away */
+const SWIPE_PX = 24;
 
 export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacility {
   const win = opts.win ?? window;
@@ -75,6 +77,11 @@ export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacilit
     banner(m);
   }
 
+  /**
+   * The notification inside the app: it slides in below the screen's header (whose
+   * back control stays free), goes by itself after a while, opens its target when
+   * tapped, and a swipe up or sideways takes it away at once.
+   */
   function banner(m: PushMessage) {
     const doc = win.document;
     const el = doc.createElement('button');
@@ -82,7 +89,7 @@ export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacilit
     el.className = 'push-banner';
     el.setAttribute('data-testid', 'push-banner');
     el.style.cssText =
-      'position:fixed;left:8px;right:8px;top:8px;z-index:3000;max-width:524px;margin:0 auto;display:block;text-align:left;border:0;border-radius:10px;padding:10px 14px;background:rgba(34,34,34,.94);color:#fff;box-shadow:0 4px 14px rgba(0,0,0,.25);font:14px/1.4 inherit';
+      'position:fixed;left:8px;right:8px;top:calc(54px + env(safe-area-inset-top));z-index:3000;max-width:524px;margin:0 auto;display:block;text-align:left;border:0;border-radius:10px;padding:10px 14px;background:var(--dl-banner-bg);color:var(--dl-text-inverse);box-shadow:var(--dl-shadow-banner);font:14px/1.4 inherit;touch-action:none;transform:translateY(-12px);opacity:0;transition:transform .2s,opacity .2s';
     const title = doc.createElement('strong');
     title.style.cssText = 'display:block;font-size:15px;margin-bottom:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
     title.textContent = m.title || '朵邻';
@@ -95,12 +102,45 @@ export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacilit
     el.style.pointerEvents = 'none';
     win.setTimeout(() => (el.style.pointerEvents = 'auto'), BANNER_ARM_MS);
     const timer = win.setTimeout(() => el.remove(), BANNER_MS);
-    el.addEventListener('click', () => {
+    const dismiss = () => {
       win.clearTimeout(timer);
       el.remove();
+    };
+    let from: { x: number; y: number } | null = null;
+    let swiped = false;
+    el.addEventListener('pointerdown', (e) => {
+      from = { x: e.clientX, y: e.clientY };
+      swiped = false;
+    });
+    el.addEventListener('pointermove', (e) => {
+      if (!from) return;
+      const dx = e.clientX - from.x;
+      const dy = Math.min(0, e.clientY - from.y);
+      if (Math.abs(dx) > 8 || dy < -8) swiped = true;
+      el.style.transition = 'none';
+      el.style.transform = `translate(${dx}px, ${dy}px)`;
+    });
+    const release = (e: PointerEvent) => {
+      if (!from) return;
+      const dx = e.clientX - from.x;
+      const dy = e.clientY - from.y;
+      from = null;
+      el.style.transition = 'transform .2s,opacity .2s';
+      if (dy < -SWIPE_PX || Math.abs(dx) > SWIPE_PX * 2) dismiss();
+      else el.style.transform = 'none';
+    };
+    el.addEventListener('pointerup', release);
+    el.addEventListener('pointercancel', release);
+    el.addEventListener('click', () => {
+      if (swiped) return;
+      dismiss();
       bus.emit('notificationOpened', m);
     });
     doc.body.appendChild(el);
+    win.setTimeout(() => {
+      el.style.transform = 'none';
+      el.style.opacity = '1';
+    }, 20);
   }
 
   async function connect(forAlias: string) {

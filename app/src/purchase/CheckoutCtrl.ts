@@ -5,7 +5,7 @@
  */
 import { newIdempotencyKey } from '../service/idempotency';
 import { Controller } from '../shell/context';
-import { dropOrderedLines, readOrderList, type CartLine, type CartShop } from './cart';
+import { dropOrderedLines, readOrderList, spendOrderList, type CartLine, type CartShop } from './cart';
 import { defaultDelivery, endHour, priceGroup, type Rule, type Slot } from './checkoutPricing';
 import { fen, yuanText } from './money';
 import { isOk, type AddressRecord } from '../../../contract';
@@ -30,6 +30,17 @@ export interface CheckoutGroup extends CartShop {
   hint: string;
 }
 
+/** What a checkout keeps with its place in the history, for when it is shown again (after choosing an address). */
+interface Draft {
+  notes: Record<string, string>;
+  /** lines removed, as "spid|id|attr" */
+  removed: string[];
+  day: number | null;
+  slot: number | null;
+}
+
+const lineKey = (g: CartShop, l: CartLine) => `${g.spid}|${l.id}|${l.attr ?? ''}`;
+
 export interface DeliveryDay {
   n: number;
   title: string;
@@ -38,6 +49,9 @@ export interface DeliveryDay {
 export interface DeliverySlot extends Slot {
   n: number;
 }
+
+/** Shown by a checkout opened on a hand-off that is spent (its orders made) or empty. */
+export const NOTHING_TO_ORDER = '没有待结算的商品';
 
 
 export class CheckoutCtrl extends Controller {
@@ -58,6 +72,8 @@ export class CheckoutCtrl extends Controller {
   confirmOpen = false;
   /** an order request is on its way: the submit control is disabled */
   submitting = false;
+  /** the orders are made: this checkout submits nothing more */
+  spent = false;
 
   /** replies of an older pricing pass are ignored */
   private pass = 0;
@@ -72,12 +88,43 @@ export class CheckoutCtrl extends Controller {
   }
 
   override setup(): void {
-    const list = readOrderList(this.ctx.storage);
+    this.groups = readOrderList(this.ctx.storage).map((g) => this.blankGroup(g));
+    this.restoreDraft();
+    if (!this.groups.length) {
+      this.spent = true;
+      this.ctx.message.show(NOTHING_TO_ORDER);
+      this.ctx.nav.back();
+      return;
+    }
     this.ctx.storage.set('payGoStatus', 0);
-    this.groups = list.map((g) => this.blankGroup(g));
     this.priceAll();
     void this.loadCalendar();
     void this.loadAddress();
+  }
+
+  private get draft(): Draft | null {
+    const d = this.ctx.memo.draft as Draft | undefined;
+    return d && typeof d === 'object' ? d : null;
+  }
+
+  /** Shown again, the checkout keeps the remarks, the removed lines and the delivery time chosen before. */
+  private restoreDraft(): void {
+    const d = this.draft;
+    if (!d) return;
+    const removed = new Set(d.removed ?? []);
+    for (const g of this.groups) {
+      g.itemInfo = g.itemInfo.filter((l) => !removed.has(lineKey(g, l)));
+      g.note = String(d.notes?.[String(g.spid)] ?? '');
+    }
+    this.groups = this.groups.filter((g) => g.itemInfo.length > 0);
+  }
+
+  override leave(): void {
+    if (this.spent) return;
+    const kept = new Set(this.groups.flatMap((g) => g.itemInfo.map((l) => lineKey(g, l))));
+    const removed = readOrderList(this.ctx.storage).flatMap((g) => g.itemInfo.map((l) => lineKey(g, l))).filter((k) => !kept.has(k));
+    const draft: Draft = { notes: Object.fromEntries(this.groups.map((g) => [String(g.spid), g.note ?? ''])), removed, day: this.day, slot: this.slot };
+    this.ctx.memo.draft = draft;
   }
 
   private blankGroup(g: CartShop): CheckoutGroup {
@@ -169,6 +216,13 @@ export class CheckoutCtrl extends Controller {
       .map(Number)
       .sort((a, b) => a - b)
       .map((n) => ({ n, min: slots[n].min, max: slots[n].max }));
+    const chosen = this.draft;
+    if (chosen && this.days.some((x) => x.n === chosen.day) && this.slots.some((x) => x.n === chosen.slot)) {
+      this.day = chosen.day;
+      this.slot = chosen.slot;
+      this.logTime = this.timeText(chosen.day!, chosen.slot!);
+      return;
+    }
     const d = defaultDelivery(slots, this.hourNow());
     if (!d) return;
     this.day = d.day;
@@ -268,7 +322,7 @@ export class CheckoutCtrl extends Controller {
 
   // Submitting.
   submit(): void {
-    if (this.submitting) return;
+    if (this.submitting || this.spent) return;
     const orstate = this.ctx.storage.get('orstate');
     if (!this.address || !this.address.address) {
       this.ctx.message.show('请添加默认地址，继续下单', 1500);
@@ -310,7 +364,7 @@ export class CheckoutCtrl extends Controller {
   }
 
   async send(): Promise<void> {
-    if (this.submitting) return;
+    if (this.submitting || this.spent) return;
     const order = this.request();
     const payload = encodeForm(order as unknown as Record<string, unknown>);
     // The same submission sent again (after a lost reply) keeps its key, so the server answers with the first order.
@@ -326,8 +380,11 @@ export class CheckoutCtrl extends Controller {
     this.submitting = false;
     if (isOk(r)) {
       this.pendingKey = null;
+      this.spent = true;
+      spendOrderList(this.ctx.storage);
       if (this.type === 'cart' && this.ctx.params.shopType !== 'wm') dropOrderedLines({ storage: this.ctx.storage, session: this.ctx.session });
-      this.ctx.nav.go('mall.payboxStyle', { orderId: String(r.data) });
+      // The cashier takes the checkout's place: back never returns into a checkout whose orders are made.
+      this.ctx.nav.replace('mall.payboxStyle', { orderId: String(r.data) });
       return;
     }
     this.pendingKey = null;

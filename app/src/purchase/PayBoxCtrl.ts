@@ -86,6 +86,6 @@ export class PayBoxCtrl extends CashierCtrl {
       return;
     }
     this.ctx.storage.set('payGoStatus', 1);
-    this.ctx.nav.go('mall.order', { status: '1' });
+    this.ctx.nav.replace('mall.order', { status: '1' });
   }
 }

@@ -31,13 +31,14 @@ export class PaySuccessCtrl extends Controller {
     }
   }
 
+  // The purchase is over: the success screen leaves the history, so the tab it was made in shows its root again.
   home(): void {
-    this.ctx.nav.go('tab.index');
+    this.ctx.nav.replace('tab.index');
   }
 
   orders(): void {
-    if (this.ctx.params.type === 'offline') this.ctx.nav.go('shop.offOrderList', { type: 'user' });
-    else this.ctx.nav.go('mall.order', { status: '0' });
+    if (this.ctx.params.type === 'offline') this.ctx.nav.replace('shop.offOrderList', { type: 'user' });
+    else this.ctx.nav.replace('mall.order', { status: '0' });
   }
 
   open(g: RecommendedGoods): void {

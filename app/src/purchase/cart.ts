@@ -242,6 +242,14 @@ export function readOrderList(storage: StorageService): CartShop[] {
   return readGroups(storage, ORDER_LIST_KEY);
 }
 
+/**
+ * Once its orders are made a hand-off is spent: it goes, so that no checkout can
+ * offer the same goods for a second submission.
+ */
+export function spendOrderList(storage: StorageService): void {
+  storage.remove(ORDER_LIST_KEY);
+}
+
 /** A one-line hand-off for buying one goods item at once (limited-time purchase). */
 export function writeSingleOrder(storage: StorageService, head: ShopHead, line: CartLine): CartShop[] {
   const groups = [{ ...newGroup(head), itemInfo: [{ ...line, ischeck: true, buyNum: clampQuantity(line.buyNum) }] }];

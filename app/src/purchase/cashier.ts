@@ -146,8 +146,9 @@ export abstract class CashierCtrl extends Controller {
     this.ctx.timers.setTimeout(() => this.goSuccess(true), 1500);
   }
 
+  /** The success screen takes the paid cashier's place in the history. */
   protected goSuccess(withType: boolean): void {
-    this.ctx.nav.go('mall.paySuccess', { type: withType ? this.type : null });
+    this.ctx.nav.replace('mall.paySuccess', { type: withType ? this.type : null });
   }
 
   /** Leaves a cashier whose order cannot be paid, then says why. */

@@ -62,7 +62,7 @@ export const System = {
           if (newest !== undefined && compareVersions(installed, newest) < 0) {
             const yes = await caller.dialogs.confirm(NEW_VERSION, { okText: '更新', cancelText: '取消' });
             const url = pick(data, caller.session.downloadUrl);
-            if (yes && url) caller.platform.browser.openSystem(url);
+            if (yes && url) caller.platform.browser.openInApp(url);
             return;
           }
           resolve();

@@ -1,5 +1,5 @@
 /** Wires the running app together: router, contexts, envelope hooks, back button. */
-import { nextTick, ref, type Ref } from 'vue';
+import { nextTick } from 'vue';
 import { Storage } from '../service/Storage';
 import { Message } from '../service/Message';
 import { setEnvelopeHooks } from '../service/http';
@@ -8,30 +8,31 @@ import { platform } from '../platform';
 import { session } from './session';
 import { events } from './events';
 import { isLoggedIn } from './auth';
-import { createAppRouter, KEPT_NAMES, wireBrowserBack, type AppRouter } from './router';
+import { createAppRouter, wireBrowserBack, type AppRouter } from './router';
 import { hashHistory } from './hashRouter';
 import { createNavigation } from './nav';
 import { createBackRule } from './back';
 import { makeScreenContext } from './screenLife';
 import { webDialogs } from './webDialogs';
 import type { Navigation } from './context';
+import { endSession } from './sessionEvents';
+import { screenBack } from './screenBack';
 
 export interface AppShell {
   router: AppRouter;
   nav: Navigation;
-  /** names of the screens that keep-alive holds */
-  keptNames: Ref<string[]>;
+  /** drops every screen that keep-alive holds (a session's end: nothing of the previous account stays) */
+  dropKept(): void;
 }
 
 export function createShell(): AppShell {
-  const keptNames = ref<string[]>([...KEPT_NAMES]);
   let nav: Navigation;
 
   const history = hashHistory();
   const router = createAppRouter({
     history,
     loggedIn: () => isLoggedIn(Storage),
-    makeContext: (_def, params) =>
+    makeContext: (_def, params, memo) =>
       makeScreenContext(
         {
           nav,
@@ -47,35 +48,47 @@ export function createShell(): AppShell {
           },
         },
         params,
+        memo,
       ),
   });
 
-  nav = createNavigation(router, {
-    dropKept() {
-      // An empty include list makes keep-alive drop every held screen.
-      keptNames.value = [];
-      void nextTick(() => (keptNames.value = [...KEPT_NAMES]));
-    },
+  const dropKept = () => {
+    // An empty include list makes keep-alive drop every held screen; the router's own list
+    // comes back at once, so screens shown from now on are held again (made afresh).
+    const held = router.keptNames.value;
+    router.keptNames.value = [];
+    void nextTick(() => {
+      if (!router.keptNames.value.length) router.keptNames.value = held;
+    });
+  };
+  nav = createNavigation(router);
+
+  // A screen opened forward starts at its top; a kept screen shown again (back, a tab) where it was left.
+  router.beforeLeave((entry) => (entry.scroll = window.scrollY));
+  router.afterEach((to, _from, info) => {
+    const y = info.again && to.meta?.kept ? (router.currentEntry.value?.scroll ?? 0) : 0;
+    void nextTick(() => window.scrollTo(0, y));
   });
 
   setEnvelopeHooks({
     onSessionExpired() {
-      if (session.timer !== null) clearInterval(session.timer as number);
-      session.timer = null;
+      endSession(session, Storage);
       void router.push('/auth/login');
     },
   });
 
   const rule = createBackRule({
     currentPath: () => router.currentRoute.value.path,
-    // In the browser the rule judges only back navigations, which by definition have a screen to return to.
-    hasPrevious: () => true,
+    hasPrevious: () => router.hasPrevious(),
     quit: () => platform().bridge.quit(),
     nativeToast: (t) => platform().bridge.nativeToast(t),
     releaseScanner: () => {},
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    // A page shown in the app's browser layer takes the press first (it closes, the screen under it
+    // stays); then a screen that handles back itself (the guide stops its video).
+    screenOverride: () => platform().browser.closeInApp() || screenBack(),
   });
   wireBrowserBack(router, rule);
 
-  return { router, nav, keptNames };
+  return { router, nav, dropKept };
 }

@@ -19,8 +19,18 @@ export interface Navigation {
   go(state: string, params?: ScreenParams): boolean;
   /** opens an address beginning with "#/" or "/" */
   goUrl(address: string): void;
-  /** back one screen in the history (or the home tab when there is none) */
+  /** opens a state in the place of the current screen, which leaves the history (a spent step of a flow) */
+  replace(state: string, params?: ScreenParams): boolean;
+  /** back one screen in the history (or the tab's root when there is none) */
   back(): void;
+  /** back to the nearest earlier screen of that state in the history; without one it replaces the current screen */
+  backTo(state: string, params?: ScreenParams): boolean;
+  /**
+   * After a successful login or registration: the account screens leave the history and
+   * the address opens (the screen before them shown again when it is that address); no
+   * address opens the default route.
+   */
+  leaveAuth(address: string | null): void;
   /** opens a state as a new root: no way back */
   root(state: string, params?: ScreenParams): boolean;
   /** the full current address of the app, route included */
@@ -32,6 +42,11 @@ export interface Navigation {
 export interface ScreenContext {
   /** the screen's parameters; empty address segments are null */
   params: Record<string, string | null>;
+  /**
+   * What the screen keeps with its place in the history: a rebuilt screen shown
+   * again there (by back, or after a login) finds what it stored. Plain data only.
+   */
+  memo: Record<string, unknown>;
   nav: Navigation;
   services: Services;
   storage: StorageService;

@@ -1,9 +1,15 @@
 /**
- * A small hash router made for this app's screen map: hash addresses, one
- * history entry per screen change (with its position, the address before it and
- * the parameters that do not travel in the address), guards, lazily loaded
- * screens, and back navigations told apart from the others. It does what the
- * app needs and no more, so that the first screen stays light.
+ * A small hash router made for this app: hash addresses, one navigation history
+ * per tab (each starting at the tab's root screen), guards, lazily loaded screens
+ * and the phone's back press. It does what the app needs and no more, so that
+ * the first screen stays light.
+ *
+ * The histories are the router's own; the browser's history only carries them.
+ * For the app it holds a guard entry below the current one: going back in the
+ * browser lands on the guard, which the router takes as a back press. The back
+ * handler decides (back one screen in the tab's history, stay, or leave the app)
+ * and the current entry is put on top again. The current entry's state holds
+ * every history, so a reload comes back to the same place.
  */
 import { shallowRef, type Component, type ShallowRef } from 'vue';
 
@@ -26,11 +32,35 @@ export interface RouteRecord<Meta = unknown> {
   load(): Promise<Component>;
 }
 
-/** What a history entry holds. */
+/** One screen in a history. */
+export interface Entry {
+  readonly id: number;
+  readonly path: string;
+  /** parameters that do not travel in the address */
+  readonly extra: Record<string, unknown>;
+  /** what the screen keeps with its place in the history, found again when it is shown again */
+  readonly memo: Record<string, unknown>;
+  /** the page's scroll position when it was last left */
+  scroll: number;
+  /** shown before: a kept screen shown again comes back as it was */
+  seen: boolean;
+}
+
+/** What the router writes on the browser's history entries. */
 export interface EntryState {
-  position: number;
-  back: string | null;
+  /** the guard entry below the app's current one */
+  guard?: boolean;
+  /** the position of the browser entry, to tell back from forward */
+  pos?: number;
+  /** every history, on the app's current entry */
+  model?: Model;
   [key: string]: unknown;
+}
+
+interface Model {
+  tab: string;
+  stacks: Record<string, Entry[]>;
+  next: number;
 }
 
 export interface HistoryDriver {
@@ -44,34 +74,69 @@ export interface HistoryDriver {
   listen(fn: (path: string, state: EntryState | null) => void): void;
 }
 
+export type NavigationKind = 'push' | 'replace' | 'back' | 'tab' | 'reset' | 'start';
+
 export interface NavigationInfo {
-  /** a move through the history rather than a push or replace */
-  pop: boolean;
-  /** for a pop: how many entries, negative going back */
-  delta: number;
+  kind: NavigationKind;
+  /** the entry now shown was shown before (by back or a tab change) */
+  again: boolean;
 }
 
-/** true: go on; false: stay; a text: go there instead (replacing) */
-export type Guard<Meta> = (to: Route<Meta>, from: Route<Meta>, info: NavigationInfo) => boolean | string;
+/** true: go on; false: stay; a text: go there instead */
+export type Guard<Meta> = (to: Route<Meta>, from: Route<Meta>) => boolean | string;
+
+/** What a back press does: back one screen, stay where it is, or leave the app. */
+export type BackVerdict = 'back' | 'stay' | 'leave';
 
 export interface PushTarget {
   path: string;
-  /** extra fields kept on the new history entry */
-  state?: Record<string, unknown>;
+  /** parameters kept on the new entry */
+  extra?: Record<string, unknown>;
+  /**
+   * Entries at the top of the current history that leave it first; when the
+   * screen then on top has the target's address, it is shown again instead of a new one.
+   */
+  drop?: (route: Route) => boolean;
+}
+
+export interface Tabs<Meta> {
+  /** each tab and the address of its root screen; the first is where the app starts */
+  roots: { id: string; path: string }[];
+  /** the tab a screen belongs to and whether it is that tab's root; null for a screen of no tab */
+  place(route: Route<Meta>): { tab: string; root: boolean } | null;
 }
 
 export interface HashRouter<Meta = unknown> {
   readonly currentRoute: ShallowRef<Route<Meta>>;
+  /** the entry shown */
+  readonly currentEntry: ShallowRef<Entry | null>;
   /** the component of the current route, once loaded */
   readonly currentComponent: ShallowRef<Component | null>;
+  /** the tab whose history is shown */
+  readonly currentTab: ShallowRef<string>;
+  /** every entry of every history; a new list after each change */
+  readonly entries: ShallowRef<Entry[]>;
   resolve(path: string): Route<Meta>;
+  /** opens a screen on top of the current history (a tab's screen: in its tab) */
   push(to: string | PushTarget): Promise<void>;
+  /** opens a screen in the place of the current one, which leaves its history */
   replace(to: string | PushTarget): Promise<void>;
-  back(): void;
+  /** back one screen; at the foot of a history, to its tab's root */
+  back(): Promise<void>;
+  /** back to the nearest earlier screen of that state; without one, `to` replaces the current screen */
+  backTo(name: string, to: string | PushTarget): Promise<void>;
+  /** shows a tab as it was left; the tab already shown returns to its root */
+  selectTab(id: string): Promise<void>;
+  /** every history starts again from its root, then `to` opens */
+  reset(to: string | PushTarget): Promise<void>;
+  /** the current history has a screen before the current one */
+  hasPrevious(): boolean;
   beforeEach(guard: Guard<Meta>): void;
-  afterEach(fn: (to: Route<Meta>, from: Route<Meta>) => void): void;
-  /** the state of the current history entry */
-  entryState(): EntryState | null;
+  afterEach(fn: (to: Route<Meta>, from: Route<Meta>, info: NavigationInfo) => void): void;
+  /** runs just before the current entry stops being shown */
+  beforeLeave(fn: (entry: Entry) => void): void;
+  /** decides a back press (the browser's back); without one a press goes back */
+  onBackPress(fn: () => BackVerdict): void;
   /** runs the first navigation to the address the app was opened on */
   start(): Promise<void>;
   isReady(): Promise<void>;
@@ -106,22 +171,34 @@ function decode(text: string): string {
 }
 
 const NO_ROUTE: Route<never> = { path: '', fullPath: '', name: null, params: {}, meta: null };
+const MAX_REDIRECTS = 5;
 
 export function createHashRouter<Meta>(opts: {
   records: RouteRecord<Meta>[];
   /** where an address that matches no record goes */
   fallback: string;
   history: HistoryDriver;
+  tabs: Tabs<Meta>;
 }): HashRouter<Meta> {
   const compiled = opts.records.map(compile);
   const guards: Guard<Meta>[] = [];
-  const afters: ((to: Route<Meta>, from: Route<Meta>) => void)[] = [];
+  const afters: ((to: Route<Meta>, from: Route<Meta>, info: NavigationInfo) => void)[] = [];
+  const leaves: ((entry: Entry) => void)[] = [];
+  let backHandler: () => BackVerdict = () => 'back';
   const loaded = new Map<string, Component>();
   const currentRoute = shallowRef<Route<Meta>>(NO_ROUTE as Route<Meta>);
+  const currentEntry = shallowRef<Entry | null>(null);
   const currentComponent = shallowRef<Component | null>(null);
+  const firstTab = opts.tabs.roots[0].id;
+  const currentTab = shallowRef<string>(firstTab);
+  const entries = shallowRef<Entry[]>([]);
+  let model: Model = { tab: firstTab, stacks: {}, next: 1 };
   let ticket = 0;
-  let ignorePops = 0;
-  let lastPosition: number | null = null;
+  /** the ticket of a navigation still loading its screen */
+  let loading: number | null = null;
+  /** the browser shows the guard entry: the next write adds the current entry on top */
+  let onGuard = false;
+  let position = 1;
   let readyResolve: () => void = () => {};
   const ready = new Promise<void>((r) => (readyResolve = r));
 
@@ -147,79 +224,228 @@ export function createHashRouter<Meta>(opts: {
     return comp;
   }
 
-  async function navigate(target: PushTarget, mode: 'push' | 'replace' | 'pop', info: NavigationInfo, redirects = 0): Promise<void> {
-    const my = ++ticket;
-    const from = currentRoute.value;
-    const to = resolve(target.path);
-    if (!to.name) {
-      if (redirects > 5) return;
-      return navigate({ path: opts.fallback }, 'replace', { pop: false, delta: 0 }, redirects + 1);
-    }
+  const newEntry = (path: string, extra: Record<string, unknown> = {}): Entry => ({ id: model.next++, path, extra, memo: {}, scroll: 0, seen: false });
+  const stack = (tab = model.tab): Entry[] => (model.stacks[tab] ??= [newEntry(rootOf(tab))]);
+  const top = (tab = model.tab): Entry => stack(tab)[stack(tab).length - 1];
+  const rootOf = (tab: string) => opts.tabs.roots.find((r) => r.id === tab)?.path ?? opts.fallback;
+  const freshStacks = (): Record<string, Entry[]> => Object.fromEntries(opts.tabs.roots.map((r) => [r.id, [newEntry(r.path)]]));
+
+  /** The verdict of the guards on showing a route: true, false, or the address to show instead. */
+  function judge(to: Route<Meta>): boolean | string {
     for (const g of guards) {
-      const verdict = g(to, from, info);
-      if (verdict === true) continue;
-      if (verdict === false) {
-        // A refused move through the history puts the address back where it was.
-        if (mode === 'pop' && info.delta) {
-          ignorePops++;
-          opts.history.go(-info.delta);
-        } else if (mode === 'pop') {
-          opts.history.replace(from.fullPath, { ...(opts.history.state() ?? { position: 0, back: null }) });
-        }
-        return;
-      }
-      if (redirects > 5) return;
-      // A redirect takes the place of what was asked for: a push stays a push, a move through the history replaces.
-      return navigate({ path: verdict }, mode === 'push' ? 'push' : 'replace', { pop: false, delta: 0 }, redirects + 1);
+      const v = g(to, currentRoute.value);
+      if (v !== true) return v;
     }
-    const comp = await load(to.name!);
-    if (my !== ticket) return; // a newer navigation has started meanwhile
-    const before = opts.history.state();
-    if (mode === 'push') {
-      opts.history.push(to.fullPath, { ...(target.state ?? {}), position: (before?.position ?? 0) + 1, back: from.name ? from.fullPath : null });
-    } else if (mode === 'replace') {
-      opts.history.replace(to.fullPath, { ...(target.state ?? {}), position: before?.position ?? 0, back: before?.back ?? null });
+    return true;
+  }
+
+  /** A route that exists, judged by the guards: the route to show, or null to stay. */
+  async function admit(path: string): Promise<{ route: Route<Meta>; comp: Component } | null> {
+    let route = resolve(path);
+    for (let i = 0; i <= MAX_REDIRECTS; i++) {
+      if (!route.name) route = resolve(opts.fallback);
+      if (!route.name) return null;
+      const v = judge(route);
+      if (v === false) return null;
+      if (v === true) return { route, comp: await load(route.name) };
+      route = resolve(v);
     }
+    return null;
+  }
+
+  function persist(): void {
+    let saved: Model;
+    try {
+      // Plain data only: what screens keep may be reactive, which the history cannot clone.
+      saved = JSON.parse(JSON.stringify(model));
+    } catch {
+      return;
+    }
+    const path = top().path;
+    if (onGuard) {
+      onGuard = false;
+      position = 1;
+      opts.history.push(path, { pos: position, model: saved });
+    } else opts.history.replace(path, { pos: position, model: saved });
+  }
+
+  /** Shows the top of the current history. */
+  function show(route: Route<Meta>, comp: Component, kind: NavigationKind): void {
+    const from = currentRoute.value;
+    const entry = top();
+    const before = currentEntry.value;
+    if (before && before !== entry) for (const fn of leaves) fn(before);
+    const again = entry.seen;
+    entry.seen = true;
+    currentTab.value = model.tab;
+    entries.value = Object.values(model.stacks).flat();
     currentComponent.value = comp;
-    currentRoute.value = to;
-    for (const fn of afters) fn(to, from);
+    currentEntry.value = entry;
+    currentRoute.value = route;
+    persist();
+    for (const fn of afters) fn(route, from, { kind, again });
     readyResolve();
   }
 
-  opts.history.listen((path, state) => {
-    if (ignorePops > 0) {
-      ignorePops--;
+  /** Leaves the current history's top entries that `drop` names (never its root). */
+  function dropTop(drop: PushTarget['drop']): void {
+    const s = stack();
+    while (drop && s.length > 1 && drop(resolve(s[s.length - 1].path) as Route)) s.pop();
+  }
+
+  async function open(target: PushTarget, kind: 'push' | 'replace' | 'reset'): Promise<void> {
+    const my = ++ticket;
+    loading = my;
+    const admitted = await admit(target.path).finally(() => loading === my && (loading = null));
+    if (!admitted || my !== ticket) return;
+    const { route, comp } = admitted;
+    if (kind === 'reset') model = { tab: model.tab, stacks: freshStacks(), next: model.next };
+    dropTop(target.drop);
+    if (kind === 'replace' && stack().length > 1) stack().pop();
+    const place = opts.tabs.place(route);
+    if (place) {
+      // A tab's screen opens in its own tab; the tab's root screen brings that tab back to its root.
+      model.tab = place.tab;
+      const s = stack();
+      if (place.root) {
+        const root = s[0].path === route.fullPath && kind !== 'reset' ? s[0] : newEntry(route.fullPath, target.extra);
+        model.stacks[place.tab] = [root];
+      } else s.push(newEntry(route.fullPath, target.extra));
+    } else if (!(target.drop && top().path === route.fullPath && stack().length > 1)) {
+      stack().push(newEntry(route.fullPath, target.extra));
+    }
+    show(route, comp, kind);
+  }
+
+  /** Shows the current history's top again, judged by the guards: a refused one gives way to where they send. */
+  async function reshow(kind: NavigationKind): Promise<void> {
+    const my = ++ticket;
+    const route = resolve(top().path);
+    const v = route.name ? judge(route) : opts.fallback;
+    if (v === true) {
+      const comp = await load(route.name!);
+      if (my === ticket) show(route, comp, kind);
       return;
     }
-    const current = currentRoute.value;
-    let delta = 0;
-    if (state && typeof state.position === 'number') {
-      delta = state.position - (lastPosition ?? state.position);
-    } else {
-      // An address typed or set by hand: a new entry after the current one.
-      opts.history.replace(path, { position: (lastPosition ?? 0) + 1, back: current.name ? current.fullPath : null });
-      delta = 1;
-    }
-    void navigate({ path }, 'pop', { pop: true, delta });
-  });
+    // A screen the guards refuse now (the user logged out) leaves; its tab shows its root or where they send.
+    if (stack().length > 1) stack().pop();
+    if (typeof v === 'string') return open({ path: v }, 'push');
+    const root = resolve(top().path);
+    if (root.name) show(root, await load(root.name), kind);
+  }
 
-  afters.push(() => {
-    lastPosition = opts.history.state()?.position ?? 0;
+  async function back(): Promise<void> {
+    const s = stack();
+    if (s.length > 1) s.pop();
+    else if (s[0].path !== rootOf(model.tab)) s[0] = newEntry(rootOf(model.tab));
+    else return;
+    await reshow('back');
+  }
+
+  async function backPress(): Promise<void> {
+    if (loading !== null && loading === ticket) {
+      // Pressed while a screen is still on its way: that screen does not open; the one shown stays.
+      ticket++;
+      loading = null;
+      persist();
+      return;
+    }
+    const verdict = backHandler();
+    if (verdict === 'leave') {
+      // On the web leaving the app is the browser's own back navigation.
+      opts.history.go(-1);
+      return;
+    }
+    if (verdict === 'back' && hasPrevious()) await back();
+    else persist();
+  }
+
+  const hasPrevious = () => stack().length > 1;
+
+  opts.history.listen((path, state) => {
+    if (state?.guard) {
+      onGuard = true;
+      void backPress();
+      return;
+    }
+    const pos = typeof state?.pos === 'number' ? state.pos : null;
+    if (pos !== null && pos < position) {
+      // An older entry of the app (after a typed address): a back press as well.
+      position = pos;
+      void backPress();
+      return;
+    }
+    if (pos !== null && state?.model) {
+      // Forward again into the app: its histories as they were then.
+      position = pos;
+      model = state.model;
+      void reshow('back');
+      return;
+    }
+    // An address typed or set by hand: a new browser entry on top, opened as a new screen.
+    onGuard = false;
+    position++;
+    void open({ path }, 'push');
   });
 
   const toTarget = (to: string | PushTarget): PushTarget => (typeof to === 'string' ? { path: to } : to);
 
   return {
     currentRoute,
+    currentEntry,
     currentComponent,
+    currentTab,
+    entries,
     resolve,
-    push: (to) => navigate(toTarget(to), 'push', { pop: false, delta: 0 }),
-    replace: (to) => navigate(toTarget(to), 'replace', { pop: false, delta: 0 }),
-    back: () => opts.history.go(-1),
+    push: (to) => open(toTarget(to), 'push'),
+    replace: (to) => open(toTarget(to), 'replace'),
+    back,
+    async backTo(name, to) {
+      const s = stack();
+      for (let i = s.length - 2; i >= 0; i--) {
+        if (resolve(s[i].path).name !== name) continue;
+        s.length = i + 1;
+        return reshow('back');
+      }
+      return open(toTarget(to), 'replace');
+    },
+    async selectTab(id) {
+      if (!model.stacks[id] && !opts.tabs.roots.some((r) => r.id === id)) return;
+      if (id === model.tab) model.stacks[id] = [stack(id)[0]];
+      model.tab = id;
+      await reshow('tab');
+    },
+    reset: (to) => open(toTarget(to), 'reset'),
+    hasPrevious,
     beforeEach: (g) => void guards.push(g),
     afterEach: (fn) => void afters.push(fn),
-    entryState: () => opts.history.state(),
-    start: () => navigate({ path: opts.history.location() || opts.fallback }, 'replace', { pop: false, delta: 0 }),
+    beforeLeave: (fn) => void leaves.push(fn),
+    onBackPress: (fn) => void (backHandler = fn),
+    async start() {
+      const state = opts.history.state();
+      if (state?.model && !state.guard) {
+        // A reload: the histories come back from the entry; a changed address opens on top of them.
+        model = state.model;
+        position = typeof state.pos === 'number' ? state.pos : 1;
+        // The page is new: no screen of before is held any more.
+        for (const e of Object.values(model.stacks).flat()) e.seen = false;
+        const here = opts.history.location();
+        if (here === top().path) return reshow('start');
+        return open({ path: here }, 'push');
+      }
+      model = { tab: firstTab, stacks: freshStacks(), next: model.next };
+      const admitted = await admit(opts.history.location() || opts.fallback);
+      if (!admitted) return;
+      opts.history.replace(admitted.route.fullPath, { guard: true, pos: 0 });
+      onGuard = true;
+      const place = opts.tabs.place(admitted.route);
+      if (place) {
+        model.tab = place.tab;
+        if (place.root) model.stacks[place.tab] = [newEntry(admitted.route.fullPath)];
+        else stack().push(newEntry(admitted.route.fullPath));
+      } else stack().push(newEntry(admitted.route.fullPath));
+      show(admitted.route, admitted.comp, 'start');
+    },
     isReady: () => ready,
   };
 }
@@ -228,6 +454,8 @@ export function createHashRouter<Meta>(opts: {
 export function hashHistory(win: Window = window): HistoryDriver {
   const loc = () => decodeURI(win.location.hash.replace(/^#/, '')) || '/';
   const url = (path: string) => `${win.location.pathname}${win.location.search}#${encodeURI(path).replace(/%25/g, '%')}`;
+  // The router puts each screen where it was left itself.
+  if ('scrollRestoration' in win.history) win.history.scrollRestoration = 'manual';
   return {
     location: loc,
     state: () => (win.history.state && typeof win.history.state === 'object' ? (win.history.state as EntryState) : null),
@@ -241,10 +469,10 @@ export function hashHistory(win: Window = window): HistoryDriver {
 }
 
 /** A history in memory, for tests. */
-export function memoryHistory(initial = '/'): HistoryDriver & { entries: { path: string; state: EntryState }[]; index: number } {
+export function memoryHistory(initial = '/'): HistoryDriver & { entries: { path: string; state: EntryState }[]; index: number; type(path: string): void } {
   let listener: (path: string, state: EntryState | null) => void = () => {};
   const h = {
-    entries: [{ path: initial, state: { position: 0, back: null } as EntryState }],
+    entries: [{ path: initial, state: {} as EntryState }],
     index: 0,
     location: () => h.entries[h.index].path,
     state: () => h.entries[h.index].state,
@@ -264,6 +492,12 @@ export function memoryHistory(initial = '/'): HistoryDriver & { entries: { path:
     },
     listen(fn: (path: string, state: EntryState | null) => void) {
       listener = fn;
+    },
+    /** the user types an address: a new entry without state */
+    type(path: string) {
+      h.entries.splice(h.index + 1, h.entries.length, { path, state: null as unknown as EntryState });
+      h.index++;
+      queueMicrotask(() => listener(path, null));
     },
   };
   return h;

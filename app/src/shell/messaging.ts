@@ -15,10 +15,10 @@ import { platform } from '../platform';
 import { Message } from '../service/Message';
 import { Storage } from '../service/Storage';
 
-export function installMessaging(shell: Pick<AppShell, 'nav'>): void {
+export function installMessaging(shell: Pick<AppShell, 'nav' | 'dropKept'>): void {
   const timeout = (fn: () => void, ms: number) => setTimeout(fn, ms);
-  installPushHandlers({ nav: shell.nav, platform: platform(), setTimeout: timeout });
-  installSessionEvents({ platform: platform(), storage: Storage, events, setInterval: (fn, ms) => setInterval(fn, ms) });
+  installPushHandlers({ nav: shell.nav, platform: platform(), events, setTimeout: timeout });
+  installSessionEvents({ platform: platform(), storage: Storage, events, setInterval: (fn, ms) => setInterval(fn, ms), dropKept: shell.dropKept });
   provideFacility('pollNotices', () => void runNoticePoll({ session, sound: platform().sound, setTimeout: timeout }));
   provideFacility('startPush', (s) => void startPush(platform(), s));
   provideFacility('checkUpdate', (s) => checkUpdateAtStart({ message: Message, dialogs: webDialogs, platform: platform(), session: s }));

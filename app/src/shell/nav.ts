@@ -2,17 +2,14 @@
 import type { AppRouter } from './router';
 import { addressOf, DEFAULT_PATH, SCREEN_BY_NAME, type ScreenParams } from './screens';
 import type { Navigation } from './context';
+import type { PushTarget } from './hashRouter';
 
-/** Parameters that do not travel in the address ride on the history entry. */
-export const EXTRA_STATE_KEY = 'screenParams';
+/** The account-entry screens, which leave the history once a login or registration has succeeded. */
+const isAuth = (route: { name: string | null }) => !!route.name?.startsWith('auth.');
 
-export interface NavHooks {
-  /** drops every held screen (logout) */
-  dropKept(): void;
-}
-
-export function createNavigation(router: AppRouter, hooks: NavHooks): Navigation {
-  function target(state: string, params: ScreenParams = {}) {
+export function createNavigation(router: AppRouter): Navigation {
+  /** The address of a state with its parameters; those outside the address ride on the entry. */
+  function target(state: string, params: ScreenParams = {}): PushTarget | null {
     const def = SCREEN_BY_NAME.get(state);
     const path = addressOf(state, params);
     if (!def || path === null) return null;
@@ -21,8 +18,13 @@ export function createNavigation(router: AppRouter, hooks: NavHooks): Navigation
       const v = params[p];
       extra[p] = v === undefined ? null : v;
     }
-    return { path, state: { [EXTRA_STATE_KEY]: extra } };
+    return { path, extra };
   }
+
+  const address = (a: string) => {
+    const path = a.replace(/^#/, '');
+    return path.startsWith('/') ? path : `/${path}`;
+  };
 
   return {
     go(state, params) {
@@ -31,26 +33,38 @@ export function createNavigation(router: AppRouter, hooks: NavHooks): Navigation
       void router.push(t);
       return true;
     },
-    goUrl(address) {
-      const path = address.replace(/^#/, '');
-      void router.push(path.startsWith('/') ? path : `/${path}`);
+    goUrl(a) {
+      void router.push(address(a));
+    },
+    replace(state, params) {
+      const t = target(state, params);
+      if (!t) return false;
+      void router.replace(t);
+      return true;
     },
     back() {
-      if (router.entryState()?.back) router.back();
-      else void router.replace(DEFAULT_PATH);
+      void router.back();
+    },
+    backTo(state, params) {
+      const t = target(state, params);
+      if (!t) return false;
+      void router.backTo(state, t);
+      return true;
+    },
+    leaveAuth(a) {
+      void router.push({ path: a ? address(a) : DEFAULT_PATH, drop: isAuth });
     },
     root(state, params) {
       const t = target(state, params);
       if (!t) return false;
-      hooks.dropKept();
-      void router.replace(t);
+      void router.reset(t);
       return true;
     },
     currentHref() {
       return typeof location !== 'undefined' ? location.href : `#${router.currentRoute.value.fullPath}`;
     },
     restart() {
-      void router.replace(DEFAULT_PATH);
+      void router.reset(DEFAULT_PATH);
     },
   };
 }

@@ -1,19 +1,27 @@
 /**
  * Push in the running app: the sound of every push event (not again within
- * 3 s), opening what a tapped notification names, and the push alias of the
- * logged-in user at start.
+ * 3 s), opening what a tapped notification names, telling the screens when the
+ * server pushed an order's change, and the push alias of the logged-in user at start.
  */
 import type { Navigation } from './context';
 import type { Platform } from '../platform';
 import type { PushMessage } from '../platform/push';
 import type { Session } from './session';
+import type { EventBus } from './events';
 
 export const PUSH_SOUND_GUARD_MS = 3000;
 export const ALIAS_SEQUENCE = 1;
 
+/** Told to every screen when a pushed notification reports that an order changed (shipped, delivered, refunded). */
+export const ORDER_PUSHED = 'order.pushed';
+
+/** The targets of the notifications that concern an order. */
+const ORDER_TARGETS = new Set(['dapp.order', 'mall.order', 'mall.orderDetails']);
+
 export interface PushDeps {
   nav: Pick<Navigation, 'go'>;
   platform: Platform;
+  events: Pick<EventBus, 'emit'>;
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
@@ -75,13 +83,18 @@ export function installPushHandlers(deps: PushDeps): () => void {
     deps.platform.sound.restart('orderSong1');
     deps.setTimeout(() => (guard = false), PUSH_SOUND_GUARD_MS);
   };
+  const received = (m: PushMessage) => {
+    sound();
+    const target = String(m?.extras?.openUrl ?? '').split('|')[0].trim();
+    if (ORDER_TARGETS.has(target)) deps.events.emit(ORDER_PUSHED, m);
+  };
   const offs = [
     deps.platform.push.on('notificationOpened', (m) => {
       sound();
       openNotification(deps, m);
     }),
-    deps.platform.push.on('notificationReceived', sound),
-    deps.platform.push.on('customMessage', sound),
+    deps.platform.push.on('notificationReceived', received),
+    deps.platform.push.on('customMessage', received),
   ];
   return () => offs.forEach((off) => off());
 }

@@ -3,15 +3,19 @@
  * from the public list, the default route for unknown addresses, and the
  * hardware back rule driven by the browser's back navigation.
  */
-import { defineComponent, h, inject, markRaw, provide, onBeforeUnmount, type Component, type InjectionKey } from 'vue';
-import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, screenParams, type ScreenDef } from './screens';
+import { defineComponent, h, inject, markRaw, provide, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, TABS, screenParams, tabPlace, type ScreenDef } from './screens';
 import { SCREEN } from './useScreen';
-import { EXTRA_STATE_KEY } from './nav';
-import { createHashRouter, type HashRouter, type HistoryDriver } from './hashRouter';
+import { createHashRouter, type Entry, type HashRouter, type HistoryDriver } from './hashRouter';
 import type { ScreenScope } from './screenLife';
 import type { BackRule } from './back';
 
-export type AppRouter = HashRouter<ScreenDef>;
+export interface AppRouter extends HashRouter<ScreenDef> {
+  /** the component that shows the current entry: one per entry, so that a kept screen is held per place in a history */
+  readonly view: ShallowRef<Component | null>;
+  /** the components keep-alive holds: the kept screens still in some history (the others are dropped) */
+  readonly keptNames: ShallowRef<string[]>;
+}
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -30,30 +34,36 @@ export function isBuilt(def: ScreenDef): boolean {
   return pageKey(def) in pages;
 }
 
-/** A valid component name per state, used by the keep-alive list. */
-export function componentName(def: ScreenDef): string {
-  return 'Screen_' + def.name.replace(/\W/g, '_');
-}
-
-export const KEPT_NAMES: string[] = SCREENS.filter((d) => d.kept).map(componentName);
+/** The component name of one entry's screen, used by the keep-alive list. */
+export const entryName = (entry: Entry) => `Screen_${entry.id}`;
 
 export interface RouterDeps {
   /** makes the context of one screen instance, with the means to end what it owns */
-  makeContext(def: ScreenDef, params: Record<string, string | null>): ScreenScope;
+  makeContext(def: ScreenDef, params: Record<string, string | null>, memo: Record<string, unknown>): ScreenScope;
   loggedIn(): boolean;
   history: HistoryDriver;
 }
 
-function screenComponent(def: ScreenDef, deps: RouterDeps, entryExtra: () => Record<string, unknown>): () => Promise<Component> {
-  const load = pageLoader(def);
-  return async () => {
-    const page = (await load()).default;
-    return markRaw(
+export function createAppRouter(deps: RouterDeps): AppRouter {
+  const base = createHashRouter<ScreenDef>({
+    records: SCREENS.map((def) => ({ name: def.name, pattern: def.url, meta: def, load: async () => markRaw((await pageLoader(def)()).default) })),
+    fallback: DEFAULT_PATH,
+    history: deps.history,
+    tabs: { roots: TABS.map((t) => ({ id: t.id, path: t.path })), place: (route) => tabPlace(route.name) },
+  });
+  const view = shallowRef<Component | null>(null);
+  const keptNames = shallowRef<string[]>([]);
+  const made = new Map<number, Component>();
+
+  function screenOf(entry: Entry, def: ScreenDef, page: Component): Component {
+    const hit = made.get(entry.id);
+    if (hit) return hit;
+    const params = base.resolve(entry.path).params;
+    const comp = markRaw(
       defineComponent({
-        name: componentName(def),
-        props: { routeParams: { type: Object, default: () => ({}) } },
-        setup(props) {
-          const { ctx, dispose } = deps.makeContext(def, screenParams(def, props.routeParams as Record<string, unknown>, entryExtra()));
+        name: entryName(entry),
+        setup() {
+          const { ctx, dispose } = deps.makeContext(def, screenParams(def, params, entry.extra), entry.memo);
           provide(SCREEN, { ctx, kept: def.kept, dispose });
           // A page without a controller (the unfinished page) still ends what its screen owns.
           onBeforeUnmount(dispose);
@@ -61,23 +71,28 @@ function screenComponent(def: ScreenDef, deps: RouterDeps, entryExtra: () => Rec
         },
       }),
     );
-  };
-}
+    made.set(entry.id, comp);
+    return comp;
+  }
 
-export function createAppRouter(deps: RouterDeps): AppRouter {
-  const extra = () => (router.entryState()?.[EXTRA_STATE_KEY] as Record<string, unknown> | undefined) ?? {};
-  const router: AppRouter = createHashRouter<ScreenDef>({
-    records: SCREENS.map((def) => ({ name: def.name, pattern: def.url, meta: def, load: screenComponent(def, deps, extra) })),
-    fallback: DEFAULT_PATH,
-    history: deps.history,
+  base.afterEach((to) => {
+    const entry = base.currentEntry.value;
+    const page = base.currentComponent.value;
+    if (!entry || !page || !to.meta) return;
+    const live = base.entries.value;
+    const ids = new Set(live.map((e) => e.id));
+    for (const id of made.keys()) if (!ids.has(id)) made.delete(id);
+    keptNames.value = live.filter((e) => base.resolve(e.path).meta?.kept).map(entryName);
+    view.value = screenOf(entry, to.meta, page);
   });
-  router.beforeEach((to) => {
+
+  base.beforeEach((to) => {
     const def = to.meta;
     if (!def || PUBLIC_STATES.has(def.name) || deps.loggedIn()) return true;
     // The screen that was asked for is not remembered; after login the app returns to `href`.
     return '/auth/login';
   });
-  return router;
+  return Object.assign(base, { view, keptNames });
 }
 
 export const ROUTER: InjectionKey<AppRouter> = Symbol('router');
@@ -90,15 +105,13 @@ export function useAppRouter(): AppRouter {
 }
 
 /**
- * In a browser the hardware back button is the browser's back navigation.
- * A back navigation is judged by the back rule: it goes on, or is cancelled
- * (the address is restored) while the rule shows the exit hint.
+ * In a browser the hardware back button is the browser's back navigation; the
+ * back rule judges each press: back one screen, stay (while it shows the exit
+ * hint, or a layer took the press), or leave the app.
  */
 export function wireBrowserBack(router: AppRouter, rule: BackRule): void {
-  router.beforeEach((_to, _from, info) => {
-    if (!info.pop || info.delta >= 0) return true;
-    // On the web "quitting" lets the browser go on with its own back navigation.
+  router.onBackPress(() => {
     const decision = rule.press();
-    return decision === 'back' || decision === 'quit';
+    return decision === 'back' ? 'back' : decision === 'quit' ? 'leave' : 'stay';
   });
 }

@@ -10,7 +10,7 @@ import { createScreenTimers } from './timers';
 import type { Controller, ScreenContext } from './context';
 
 /** Everything a screen's context holds besides what belongs to the one screen. */
-export type ScreenParts = Omit<ScreenContext, 'params' | 'timers' | 'on'>;
+export type ScreenParts = Omit<ScreenContext, 'params' | 'memo' | 'timers' | 'on'>;
 
 export interface ScreenScope {
   ctx: ScreenContext;
@@ -19,12 +19,13 @@ export interface ScreenScope {
 }
 
 /** A context for one screen instance, with timers and subscriptions of its own. */
-export function makeScreenContext(parts: ScreenParts, params: Record<string, string | null>): ScreenScope {
+export function makeScreenContext(parts: ScreenParts, params: Record<string, string | null>, memo: Record<string, unknown> = {}): ScreenScope {
   const timers = createScreenTimers();
   const offs: (() => void)[] = [];
   const ctx: ScreenContext = {
     ...parts,
     params,
+    memo,
     timers,
     on(name, fn) {
       offs.push(parts.events.on(name, fn));

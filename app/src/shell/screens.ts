@@ -151,6 +151,26 @@ export const ROOT_PATHS: ReadonlySet<string> = new Set(['/tab/index', '/auth/log
 
 export const DEFAULT_PATH = '/tab/index';
 
+/**
+ * The tab bar. Each tab keeps a navigation history of its own, starting at its
+ * root screen; `tab.collage` is shown in the first tab's history, on top of home.
+ */
+export const TABS = [
+  { id: 'index', text: '首页', path: '/tab/index', icon: 'home', root: 'tab.index', members: ['tab.collage'] },
+  { id: 'category', text: '分类', path: '/tab/propMall/1749', icon: 'grid', root: 'tab.propMall', members: [] },
+  { id: 'cart', text: '购物车', path: '/tab/cart', icon: 'cart', root: 'tab.cart', members: [] },
+  { id: 'my', text: '我的', path: '/tab/my', icon: 'user', root: 'tab.my', members: [] },
+] as const;
+
+/** The tab a state is shown in and whether it is that tab's root; null for the states of no tab. */
+export function tabPlace(name: string | null): { tab: string; root: boolean } | null {
+  for (const t of TABS) {
+    if (t.root === name) return { tab: t.id, root: true };
+    if ((t.members as readonly string[]).includes(name ?? '')) return { tab: t.id, root: false };
+  }
+  return null;
+}
+
 export const SCREEN_BY_NAME: ReadonlyMap<string, ScreenDef> = new Map(SCREENS.map((d) => [d.name, d]));
 
 export type ScreenParams = Record<string, string | number | boolean | null | undefined>;

@@ -4,7 +4,7 @@ import type { Dialogs } from './dialogs';
 
 export type DialogRequest =
   | { kind: 'alert' | 'confirm'; text: string; title?: string; okText?: string; cancelText?: string; okTone?: 'warning'; resolve: (v: any) => void }
-  | { kind: 'actionSheet'; title?: string; buttons: string[]; cancelText?: string; resolve: (v: any) => void };
+  | { kind: 'actionSheet'; title?: string; buttons: string[]; cancelText?: string; destructive?: number; resolve: (v: any) => void };
 
 export const dialogQueue = reactive<{ items: DialogRequest[] }>({ items: [] });
 

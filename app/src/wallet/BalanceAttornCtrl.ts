@@ -81,7 +81,8 @@ export class BalanceAttornCtrl extends Controller {
       message.hidden();
       this.key.done();
       if (!isOk(r)) return message.show(r?.msg);
-      this.ctx.nav.go('user.balanceList', { type: this.lev === 'credit2' ? 'balance' : 'point' });
+      // Back to the ledger the transfer was opened from (built anew, so it shows the move), else in this form's place.
+      this.ctx.nav.backTo('user.balanceList', { type: this.lev === 'credit2' ? 'balance' : 'point' });
       // This screen is gone by then; the overlay outlives it.
       setTimeout(() => message.show('转让成功'), AFTER_TRANSFER_MS);
     } finally {

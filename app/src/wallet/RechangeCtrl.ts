@@ -30,7 +30,8 @@ export class RechangeCtrl extends Controller {
     message.hidden();
     this.key.done();
     if (!isOk(r)) return message.show(r?.msg);
-    this.ctx.nav.go('mall.payStyle', { orderId: r.data?.orderId ?? null, type: 'recharge' });
+    // The cashier takes the spent form's place, as it takes a spent checkout's.
+    this.ctx.nav.replace('mall.payStyle', { orderId: r.data?.orderId ?? null, type: 'recharge' });
   }
 
   records(): void {

@@ -62,7 +62,8 @@ export abstract class WithdrawCtrl extends Controller {
       message.show(r?.msg);
       return;
     }
-    nav.go('user.withRecords', { type: records });
+    // A filed request leaves the history: back from the records goes where the form came from.
+    nav.replace('user.withRecords', { type: records });
     // This screen is gone by then; the overlay outlives it.
     setTimeout(() => message.show(done), AFTER_FILED_MS);
   }

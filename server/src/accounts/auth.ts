@@ -6,10 +6,11 @@ import { z } from 'zod';
 import type { HandlerTable, OpContext } from '../envelope/context';
 import type { Operations } from '../envelope/registry';
 import { ApiError, fail, ok } from '../envelope/reply';
-import { hashPassword, verifyPassword } from './passwords';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
+import { passwordQueue, type Place } from './passwordQueue';
 import { createSessionToken, endAllSessions, endSession } from './sessions';
 import { consumeCode, issueCode, type CodePurpose } from './sms';
-import { beginAttempt, clearAttempts, LOCKED_MSG } from './throttle';
+import { attemptSucceeded, beginAttempt, clearAttempts } from './throttle';
 import { userRecord } from './userRecord';
 import { isUniqueViolation, now } from '../db';
 
@@ -47,9 +48,6 @@ const registerSchema = z
 
 const resetSchema = z.object(passwordFields).refine((f) => f.password === f.repassword, { message: '两次密码不一致' });
 
-// Checked against when the number is unknown, so both answers take as long.
-let dummyHash: Promise<string> | null = null;
-
 async function userIdByMobile(ctx: OpContext, m: string): Promise<number | null> {
   const row = await ctx.db.selectFrom('users').select('id').where('mobile', '=', m).executeTakeFirst();
   return row ? row.id : null;
@@ -60,7 +58,7 @@ async function sendCode(ctx: OpContext, purpose: CodePurpose) {
   const known = (await userIdByMobile(ctx, p.mobile)) !== null;
   if (purpose === 'register' && known) return fail('该手机号已注册，请直接登录');
   if (purpose === 'forget' && !known) return fail('该手机号尚未注册');
-  await issueCode(ctx.db, ctx.settings, p.mobile, purpose);
+  await issueCode(ctx.db, ctx.settings, p.mobile, purpose, ctx.ip);
   return ok(null, '验证码已发送，请注意查收');
 }
 
@@ -77,10 +75,19 @@ async function register(ctx: OpContext) {
     referrerId = await userIdByMobile(ctx, f.tMobile);
     if (referrerId === null) return fail('推荐人不存在，请核对推荐人手机号');
   }
-  // The code is checked before any slow hashing, so wrong guesses cost the server little.
-  await consumeCode(ctx.db, f.mobile, 'register', f.code);
-  // The first pay password is the login password, hashed with its own salt.
-  const [passwordHash, payHash] = await Promise.all([hashPassword(f.password), hashPassword(f.password)]);
+  // The places for hashing are taken first, so that a busy server does not use up the code; the code
+  // is checked before any slow hashing, so wrong guesses cost the server little.
+  const [forLogin, forPay] = placesFor(ctx, 2);
+  let passwordHash: string;
+  let payHash: string;
+  try {
+    await consumeCode(ctx.db, f.mobile, 'register', f.code);
+    // The first pay password is the login password, hashed with its own salt.
+    [passwordHash, payHash] = await Promise.all([hashPassword(f.password, forLogin), hashPassword(f.password, forPay)]);
+  } finally {
+    forLogin.leave();
+    forPay.leave();
+  }
   try {
     const record = await ctx.db.tx(async (t) => {
       const { id } = await t
@@ -102,8 +109,14 @@ async function reset(ctx: OpContext) {
   const f = ctx.parse(resetSchema);
   const uid = await userIdByMobile(ctx, f.mobile);
   if (uid === null) return fail('该手机号尚未注册');
-  await consumeCode(ctx.db, f.mobile, 'forget', f.code);
-  const hash = await hashPassword(f.password);
+  const [place] = placesFor(ctx, 1);
+  let hash: string;
+  try {
+    await consumeCode(ctx.db, f.mobile, 'forget', f.code);
+    hash = await hashPassword(f.password, place);
+  } finally {
+    place.leave();
+  }
   await ctx.db.tx(async (t) => {
     await t.updateTable('users').set({ password_hash: hash }).where('id', '=', uid).execute();
     // Whoever knew the old password is logged out everywhere.
@@ -111,6 +124,18 @@ async function reset(ctx: OpContext) {
     await clearAttempts(t, f.mobile);
   });
   return ok(null, '密码重置成功，请重新登录');
+}
+
+/** Places in the password queue for this client, all or none (an ApiError with the busy message). */
+function placesFor(ctx: OpContext, n: number): Place[] {
+  const places: Place[] = [];
+  try {
+    while (places.length < n) places.push(passwordQueue.enter(ctx.ip));
+  } catch (e) {
+    for (const p of places) p.leave();
+    throw e;
+  }
+  return places;
 }
 
 /** Passwords travel in the body only, never in an address that proxies and logs keep. */
@@ -123,17 +148,23 @@ const auth: HandlerTable = {
   async login(ctx) {
     requirePost(ctx);
     const p = ctx.parse(loginSchema);
-    if (!(await beginAttempt(ctx.db, p.mobile))) return fail(LOCKED_MSG);
-    const row = await ctx.db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', p.mobile).executeTakeFirst();
-    if (!row) {
-      dummyHash ??= hashPassword('not a password');
-      await verifyPassword(p.password, await dummyHash);
-      return fail(WRONG_LOGIN);
+    // A busy server refuses at once, before anything is counted or looked up.
+    const [place] = placesFor(ctx, 1);
+    let row: { id: number; password_hash: string } | undefined;
+    try {
+      const refused = await beginAttempt(ctx.db, p.mobile, ctx.ip);
+      if (refused) return fail(refused);
+      row = await ctx.db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', p.mobile).executeTakeFirst();
+      // An unknown number is checked against a hash no password matches, so both answers take as long.
+      const right = await verifyPassword(p.password, row ? row.password_hash : await dummyPasswordHash(), place);
+      if (!row || !right) return fail(WRONG_LOGIN);
+    } finally {
+      place.leave();
     }
-    if (!(await verifyPassword(p.password, row.password_hash))) return fail(WRONG_LOGIN);
+    const userId = row.id;
     const record = await ctx.db.tx(async (t) => {
-      await clearAttempts(t, p.mobile);
-      return userRecord(t, row.id, await createSessionToken(t, row.id));
+      await attemptSucceeded(t, p.mobile, ctx.ip);
+      return userRecord(t, userId, await createSessionToken(t, userId));
     });
     return ok(record, '登陆成功');
   },

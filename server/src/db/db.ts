@@ -89,6 +89,32 @@ export async function lockName(t: Tx, name: string): Promise<void> {
   if (dialectOf(t) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(t);
 }
 
+const commitHooks = new WeakMap<object, (() => void)[]>();
+
+function runHooks(hooks: (() => void)[]): void {
+  for (const fn of hooks) {
+    try {
+      fn();
+    } catch {
+      /* a hook's failure must not turn a committed transaction into an error */
+    }
+  }
+}
+
+/**
+ * Runs `fn` once what was written through `q` is committed: after the
+ * transaction `db.tx` handed over as `q` commits (never, when it rolls back), or
+ * at once when `q` is the root handle (each statement there commits by itself).
+ * For what must not leave before the data is stored: a push, a message to
+ * another instance. `fn` is not awaited; it handles its own failures.
+ */
+export function afterCommit(q: Q, fn: () => void): void {
+  if (!q.isTransaction) return runHooks([fn]);
+  const hooks = commitHooks.get(q);
+  if (!hooks) throw new Error('afterCommit needs the transaction that db.tx handed over');
+  hooks.push(fn);
+}
+
 const LOCK_MODIFIERS = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
 
 class SqliteTranslator extends OperationNodeTransformer {
@@ -221,21 +247,33 @@ export class Db extends Kysely<Database> {
    * Runs `fn` in one transaction: committed when it resolves, rolled back when
    * it throws. Inside, query only through `t` and await only queries (no
    * hashing, no network): SQLite has one connection, so a transaction excludes
-   * every other query until it ends. Not nestable.
+   * every other query until it ends. Not nestable. What `afterCommit` was
+   * given inside runs once the commit is done.
    */
-  tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
-    if (this.#scope.getStore()?.open) return Promise.reject(new Error('db.tx inside db.tx: pass the outer transaction instead'));
+  async tx<T>(fn: (t: Tx) => Promise<T>): Promise<T> {
+    if (this.#scope.getStore()?.open) throw new Error('db.tx inside db.tx: pass the outer transaction instead');
     const state: TxState = { open: false };
-    return this.#scope.run(state, () =>
+    const hooks: (() => void)[] = [];
+    const result = await this.#scope.run(state, () =>
       this.transaction().execute(async (t) => {
         state.open = true;
+        commitHooks.set(t, hooks);
         try {
           return await fn(t);
         } finally {
           state.open = false;
+          commitHooks.delete(t);
         }
       }),
     );
+    for (const hook of hooks) {
+      try {
+        hook();
+      } catch {
+        /* a hook's failure cannot undo the commit */
+      }
+    }
+    return result;
   }
 
   /**

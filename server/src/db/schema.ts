@@ -28,6 +28,8 @@ export interface UsersTable {
   commission: Generated<number>;
   /** fen won in red-packet rains, never below 0 */
   red_packets: Generated<number>;
+  /** 0 not given, 1 male, 2 female */
+  gender: Generated<0 | 1 | 2>;
 }
 
 export interface SessionsTable {
@@ -74,7 +76,8 @@ export interface ArticlesTable {
   created_at: number;
 }
 
-export type CodePurpose = 'register' | 'forget';
+/** what an SMS code may be spent on: a registration, a password reset, setting the pay password, adding a bank card */
+export type CodePurpose = 'register' | 'forget' | 'paypass' | 'bankcard';
 
 export interface SmsCodesTable {
   id: Id;
@@ -96,11 +99,11 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
-export interface LoginFailuresTable {
-  mobile: string;
-  failures: Generated<number>;
-  last_failure_at: number;
-  locked_until: Generated<number>;
+/** One counter of a request limit: `hits` until `expires_at` (see accounts/counters.ts). */
+export interface LimitCountersTable {
+  key: string;
+  hits: number;
+  expires_at: number;
 }
 
 export interface ShopReductionsTable {
@@ -324,10 +327,13 @@ export interface PaymentsTable {
   target_no: string;
   method: PayMethod;
   amount: number;
-  status: Generated<'pending' | 'paid' | 'failed' | 'cancelled'>;
+  /** 'credited': confirmed by the pay app after its orders were paid or cancelled; the amount went to the balance */
+  status: Generated<PaymentStatus>;
   created_at: number;
   settled_at: number | null;
 }
+
+export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'credited';
 
 export interface IdempotencyKeysTable {
   user_id: number;
@@ -528,6 +534,57 @@ export interface RechargesTable {
   paid_at: number | null;
 }
 
+export interface UploadQuotaTable {
+  user_id: number;
+  /** days since 1970-01-01, China time */
+  day: number;
+  pictures: Generated<number>;
+}
+
+/** A user's real name and ID number; replies show the number masked. */
+export interface CertificationsTable {
+  user_id: number;
+  realname: string;
+  idcard: string;
+  updated_at: number;
+}
+
+/** A user's bank card; replies show the card and ID numbers masked. */
+export interface BankCardsTable {
+  id: Id;
+  user_id: number;
+  realname: string;
+  /** the number the bank has on file for the card */
+  mobile: string;
+  idcard: string;
+  bank_name: string;
+  bank_branch: string;
+  card_no: string;
+  is_default: Generated<Flag>;
+  created_at: number;
+}
+
+/** A feedback thread of a user with the service desk. */
+export interface MailThreadsTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MailMessagesTable {
+  id: Id;
+  thread_id: number;
+  /** 0 written by the user, 1 by the service desk */
+  from_staff: Generated<Flag>;
+  title: string;
+  info: string;
+  /** a /media/ address, or '' */
+  thumb: Generated<string>;
+  created_at: number;
+}
+
 /** Bookkeeping of the migration and seed runners. */
 export interface AppliedTable {
   name: string;
@@ -541,7 +598,7 @@ export interface Database {
   articles: ArticlesTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
-  login_failures: LoginFailuresTable;
+  limit_counters: LimitCountersTable;
   shop_reductions: ShopReductionsTable;
   categories: CategoriesTable;
   goods: GoodsTable;
@@ -578,6 +635,11 @@ export interface Database {
   payout_profiles: PayoutProfilesTable;
   transfers: TransfersTable;
   recharges: RechargesTable;
+  upload_quota: UploadQuotaTable;
+  certifications: CertificationsTable;
+  bank_cards: BankCardsTable;
+  mail_threads: MailThreadsTable;
+  mail_messages: MailMessagesTable;
   schema_migrations: AppliedTable;
   seeds_applied: AppliedTable;
 }

@@ -96,16 +96,23 @@ function sourcesUnder(dir: string): string[] {
   return out;
 }
 
-async function loadDomains(b: Builder, src: string): Promise<void> {
+/** Every source file of the domain folders of `src`, in name order. */
+export function domainSources(src = SRC): string[] {
+  const out: string[] = [];
   for (const entry of fs.readdirSync(src).sort()) {
     const full = path.join(src, entry);
     if (NOT_DOMAINS.has(entry) || !fs.statSync(full).isDirectory()) continue;
-    for (const file of sourcesUnder(full)) {
-      const ops = (await load(file)).operations as Operations | undefined;
-      if (!ops) continue;
-      for (const endpoint of ['module', 'page'] as const) {
-        for (const [name, table] of Object.entries(ops[endpoint] ?? {})) b.add(endpoint, name, table, rel(file));
-      }
+    out.push(...sourcesUnder(full));
+  }
+  return out;
+}
+
+async function loadDomains(b: Builder, src: string): Promise<void> {
+  for (const file of domainSources(src)) {
+    const ops = (await load(file)).operations as Operations | undefined;
+    if (!ops) continue;
+    for (const endpoint of ['module', 'page'] as const) {
+      for (const [name, table] of Object.entries(ops[endpoint] ?? {})) b.add(endpoint, name, table, rel(file));
     }
   }
 }

@@ -23,3 +23,19 @@ export class ApiError extends Error {
 }
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
+
+const serialised = new WeakMap<object, string>();
+
+/**
+ * Marks a reply that will be sent many times unchanged (a cached one): its JSON
+ * text is made once here and sent as it is. The reply must not change afterwards.
+ */
+export function serialiseOnce<T extends ApiReply>(reply: T): T {
+  serialised.set(reply, JSON.stringify(reply));
+  return reply;
+}
+
+/** What goes on the wire for a reply: its JSON text when made once, else the reply itself. */
+export function wireForm(reply: ApiReply): ApiReply | string {
+  return serialised.get(reply) ?? reply;
+}

@@ -10,11 +10,17 @@ import { loadRegistry, lookup } from './registry';
 import { parseForm } from './form';
 import { createOpContext, type Handler } from './context';
 import { userForToken } from '../accounts/sessions';
-import { ApiError, fail, type ApiReply } from './reply';
+import { ApiError, fail, SESSION_EXPIRED, wireForm, type ApiReply } from './reply';
 
 export const MODULE_PATH = '/dapp/143/api.dhc';
 export const PAGE_PATH = '/dln/index.php';
 export const UNKNOWN_OPERATION = '该功能暂未开放，敬请期待';
+
+/**
+ * Modules that open or end a session: a token left over from an old session
+ * must not stand in the way of logging in, registering or resetting a password.
+ */
+const SESSION_MODULES = new Set(['auth']);
 
 function rawQuery(req: FastifyRequest): string {
   const i = req.url.indexOf('?');
@@ -35,7 +41,16 @@ function bodyRecord(req: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-async function run(handler: Handler | null, what: string, req: FastifyRequest, db: Db, settings: Settings, params: Record<string, unknown>): Promise<ApiReply> {
+async function run(
+  handler: Handler | null,
+  what: string,
+  req: FastifyRequest,
+  db: Db,
+  settings: Settings,
+  params: Record<string, unknown>,
+  opensSession = false,
+  body: Record<string, unknown> = {},
+): Promise<ApiReply> {
   // Shown to the user: an operation this server does not offer is a feature that is not open yet.
   if (!handler) return fail(UNKNOWN_OPERATION);
   const header = req.headers.token;
@@ -43,15 +58,21 @@ async function run(handler: Handler | null, what: string, req: FastifyRequest, d
   const token = typeof header === 'string' && header ? header : null;
   try {
     // The user is looked up once, before the handler, so `ctx.user()` stays a plain call.
+    const user = await userForToken(db, token);
+    // A token that names no live session (expired, logged out, made up) is refused everywhere,
+    // also where visitors are served: the phone then drops it and asks for a login, instead of
+    // showing a stored name beside a visitor's figures. No token at all is a visitor.
+    if (token && !user && !opensSession) return fail(SESSION_EXPIRED, 403);
     const ctx = createOpContext({
       db,
       settings,
       params,
+      body,
       token,
       idempotencyKey: typeof key === 'string' && key ? key.slice(0, 100) : null,
       method: req.method === 'POST' ? 'POST' : 'GET',
       ip: req.ip,
-      user: await userForToken(db, token),
+      user,
     });
     return await handler(ctx);
   } catch (e) {
@@ -62,7 +83,7 @@ async function run(handler: Handler | null, what: string, req: FastifyRequest, d
 }
 
 function send(res: FastifyReply, reply: ApiReply) {
-  return res.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(reply);
+  return res.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(wireForm(reply));
 }
 
 export async function registerApi(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
@@ -76,7 +97,7 @@ export async function registerApi(app: FastifyInstance, db: Db, settings: Settin
     const op = typeof body.op === 'string' ? body.op : typeof query.op === 'string' ? query.op : '';
     params.do = mod;
     params.op = op;
-    return send(res, await run(lookup(registry.modules.get(mod), op), `${mod}.${op}`, req, db, settings, params));
+    return send(res, await run(lookup(registry.modules.get(mod), op), `${mod}.${op}`, req, db, settings, params, SESSION_MODULES.has(mod), body));
   };
 
   const pageApi = async (req: FastifyRequest, res: FastifyReply) => {
@@ -89,7 +110,7 @@ export async function registerApi(app: FastifyInstance, db: Db, settings: Settin
     const action = typeof query.do === 'string' ? query.do : typeof query.op === 'string' ? query.op : '';
     params.a = area;
     params.do = action;
-    return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params));
+    return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params, false, body));
   };
 
   app.get(MODULE_PATH, moduleApi);

@@ -1,18 +1,16 @@
 /**
  * Development helpers under /sandbox/: pages for people and JSON for tests
- * (SMS outbox, pay sandbox, push sender). Each helper is a file here exporting
- * `register(app, db, settings)` and a `title` for the index page. In production
- * mode every sandbox address answers 404.
+ * (SMS outbox, pay sandbox, push sender, order steps). A helper is a file here
+ * or in a domain folder exporting `helper` (`register(app, db, settings)`, a
+ * `title` for the index page and its `path`). In production mode none is
+ * registered and every sandbox address answers 404.
  */
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Db } from '../db';
 import type { Settings } from '../config';
+import { domainSources } from '../envelope/registry';
 import { escapeHtml, page } from './html';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
 
 export interface SandboxHelper {
   title: string;
@@ -28,9 +26,9 @@ export async function registerSandbox(app: FastifyInstance, db: Db, settings: Se
     return;
   }
   const helpers: SandboxHelper[] = [];
-  for (const file of fs.readdirSync(here).sort()) {
-    if (!/\.(ts|js)$/.test(file) || ['index.ts', 'html.ts', 'index.js', 'html.js'].includes(file) || file.endsWith('.d.ts')) continue;
-    const mod = (await import(pathToFileURL(path.join(here, file)).href)) as { helper?: SandboxHelper };
+  // This folder counts as a domain folder too.
+  for (const file of domainSources()) {
+    const mod = (await import(pathToFileURL(file).href)) as { helper?: SandboxHelper };
     if (mod.helper) helpers.push(mod.helper);
   }
   for (const h of helpers) await h.register(app, db, settings);

@@ -5,7 +5,7 @@
 import { z } from 'zod';
 import type { SandboxHelper } from './index';
 import { page, escapeHtml } from './html';
-import { pushToUser } from '../push';
+import { pushToUser } from '../messages/pushStreams';
 
 const form = z.object({
   uid: z.coerce.number().int().positive(),

@@ -9,7 +9,7 @@ import { escapeHtml, page } from './html';
 import { ApiError } from '../envelope/reply';
 import { yuan } from '../format';
 import { decideWithdrawal, STATUS_TEXT } from '../wallet/withdrawals';
-import { maskCard } from '../wallet/masking';
+import { maskCard } from '../accounts/identity';
 
 const OUTCOMES = { pay: 'paid', reject: 'rejected' } as const;
 const SOURCE_NAME: Record<string, string> = { balance: '余额', commission: '佣金' };

@@ -8,7 +8,7 @@
  * line in KIND_COLUMNS; the table stays as it is.
  */
 import { sql } from 'kysely';
-import { now, type LegacyDb, type Q, type Tx } from '../db';
+import { now, type Q, type Tx } from '../db';
 import { ApiError } from '../envelope/reply';
 
 export type LedgerKind = 'balance' | 'red' | 'points' | 'commission';
@@ -81,32 +81,6 @@ export async function postLedger(t: Tx, e: LedgerEntry): Promise<number> {
     .values({ user_id: e.userId, kind: e.kind, amount: e.amount, balance_after: after, reason, ref, created_at: at })
     .execute();
   return after;
-}
-
-/**
- * TEMPORARY twin of `postLedger` for the payment code still on the raw SQLite
- * handle (its transactions are synchronous): the same change and row. It goes
- * when that code runs on `Tx`.
- */
-export function postLedgerLegacy(db: LegacyDb, e: LedgerEntry): number {
-  const { column, at, reason, ref } = checked(e);
-  const row = db
-    .prepare(`UPDATE users SET ${column} = ${column} + ? WHERE id = ?${e.amount < 0 ? ` AND ${column} >= ?` : ''} RETURNING ${column} AS after`)
-    .get(...(e.amount < 0 ? [e.amount, e.userId, -e.amount] : [e.amount, e.userId])) as { after: number } | undefined;
-  if (!row) {
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(e.userId)) throw new ApiError('用户不存在');
-    throw new ApiError(e.short ?? DEFAULT_SHORT[e.kind]);
-  }
-  db.prepare('INSERT INTO ledger_entries (user_id, kind, amount, balance_after, reason, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    e.userId,
-    e.kind,
-    e.amount,
-    row.after,
-    reason,
-    ref,
-    at,
-  );
-  return row.after;
 }
 
 export interface LedgerMismatch {

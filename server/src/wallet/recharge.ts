@@ -10,39 +10,31 @@ import { ApiError, ok } from '../envelope/reply';
 import { once } from '../envelope/idempotency';
 import { page } from '../envelope/schemas';
 import { yuan } from '../format';
-import { now, type LegacyDb } from '../db';
-import { newNumber, registerPayKind, type PayTarget } from '../modules/order/payments';
-import { postLedgerLegacy } from './ledger';
+import { affected, now } from '../db';
+import { newNumber, registerPayKind } from '../payments/payTargets';
+import { postLedger } from './ledger';
 import { amountOf, text } from './params';
 import { RECHARGE_MAX, RECHARGE_MIN } from './terms';
 
 /** Recharge numbers start with 7: apart from batches (1) and orders (2) at the cashier. */
 const PREFIX = '7';
 
-interface RechargeRow {
-  id: number;
-  recharge_no: string;
-  status: string;
-  amount: number;
-}
-
-// The cashier's payment code still runs on the raw SQLite handle, so the kind does too.
 registerPayKind('recharge', {
-  find(db: LegacyDb, userId: number, no: string): PayTarget | null {
+  async find(q, userId, no, lock) {
     if (!no.startsWith(PREFIX)) return null;
-    const r = db.prepare('SELECT id, recharge_no, status, amount FROM recharges WHERE recharge_no = ? AND user_id = ?').get(no, userId) as
-      | RechargeRow
-      | undefined;
+    const query = q.selectFrom('recharges').select(['id', 'recharge_no', 'status', 'amount']).where('recharge_no', '=', no).where('user_id', '=', userId);
+    // Inside a payment the row is locked, so a parallel settlement waits and then finds it paid.
+    const r = await (lock ? query.forUpdate() : query).executeTakeFirst();
     if (!r) return null;
     return { kind: 'recharge', no: r.recharge_no, userId, amount: r.amount, orders: [{ id: r.id, order_sn: r.recharge_no, status: r.status, pay_amount: r.amount }] };
   },
-  markPaid(db, target, method, at) {
+  async markPaid(t, target, method, at) {
     // Topping the balance up from the balance would only move money in a circle.
     if (method === 'credit') throw new ApiError('充值请使用微信或支付宝支付');
     const item = target.orders[0];
-    const r = db.prepare("UPDATE recharges SET status = 'paid', pay_method = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'").run(method, at, item.id);
-    if (r.changes !== 1) throw new ApiError('该充值已到账');
-    postLedgerLegacy(db, { userId: target.userId, kind: 'balance', amount: item.pay_amount, reason: '余额充值', ref: `recharge:${target.no}`, at });
+    const r = await t.updateTable('recharges').set({ status: 'paid', pay_method: method, paid_at: at }).where('id', '=', item.id).where('status', '=', 'unpaid').executeTakeFirst();
+    if (affected(r) !== 1) throw new ApiError('该充值已到账');
+    await postLedger(t, { userId: target.userId, kind: 'balance', amount: item.pay_amount, reason: '余额充值', ref: `recharge:${target.no}`, at });
   },
 });
 

@@ -14,7 +14,7 @@ import { now, type Tx } from '../db';
 import { postLedger } from './ledger';
 import { maskMobile } from './masking';
 import { amountOf, payPasswordOf, text } from './params';
-import { verifyPayPassword } from './payPassword';
+import { verifyPayPassword } from '../payments/payPassword';
 
 export type TransferKind = 'balance' | 'points';
 

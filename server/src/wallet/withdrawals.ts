@@ -15,9 +15,9 @@ import { yuan } from '../format';
 import { now, type Q, type Tx } from '../db';
 import type { WithdrawalStatus } from '../db/schema';
 import { postLedger } from './ledger';
-import { maskCard } from './masking';
+import { maskCard } from '../accounts/identity';
 import { amountOf, payPasswordOf, text } from './params';
-import { verifyPayPassword } from './payPassword';
+import { verifyPayPassword } from '../payments/payPassword';
 import { BALANCE_WITHDRAW, COMMISSION_WITHDRAW, PAYOUT_METHODS, splitOf, type PayoutMethod, type WithdrawTerms } from './terms';
 
 export type WithdrawSource = 'balance' | 'commission';
@@ -113,10 +113,19 @@ async function profileOf(q: Q, userId: number) {
   return q.selectFrom('payout_profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** The user's bank cards for the commission form: the card of the last payout data entered. */
+/**
+ * The cards the commission form offers: the user's bank cards of the account
+ * settings (the default first), then the card last entered on a withdrawal
+ * when it is not one of them.
+ */
 async function bankCardsOf(q: Q, userId: number) {
-  const p = await profileOf(q, userId);
-  return p && p.card ? [{ bankName: p.bank_name, bankCard: maskCard(p.card), bankBranch: p.bank_branch, card: p.card }] : [];
+  const [cards, p] = await Promise.all([
+    q.selectFrom('bank_cards').select(['bank_name', 'bank_branch', 'card_no']).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id').execute(),
+    profileOf(q, userId),
+  ]);
+  const out = cards.map((c) => ({ bankName: c.bank_name, bankCard: maskCard(c.card_no), bankBranch: c.bank_branch, card: c.card_no }));
+  if (p?.card && !cards.some((c) => c.card_no === p.card)) out.push({ bankName: p.bank_name, bankCard: maskCard(p.card), bankBranch: p.bank_branch, card: p.card });
+  return out;
 }
 
 /** Keeps what the user entered for the next form; fields not sent stay as they were. */
@@ -186,6 +195,8 @@ const commissionForm = z.object({
   username: text(20, '姓名过长'),
   mobile: text(20, '请填写正确的联系电话'),
   card: text(40, '请选择银行卡'),
+  cardType: text(40, '请选择银行卡'),
+  cardInfo: text(60, '请选择银行卡'),
   alipay: text(60, '支付宝账号过长'),
 });
 
@@ -198,7 +209,9 @@ async function commissionPayee(ctx: OpContext, userId: number): Promise<{ amount
   if (!MOBILE.test(f.mobile)) throw new ApiError('请填写正确的联系电话');
   const payee: Payee = { method, realname: f.username, mobile: f.mobile };
   if (method === 'bank') {
-    const chosen = (await bankCardsOf(ctx.db, userId)).find((c) => c.bankCard === f.card || c.card === f.card.replace(/\s+/g, ''));
+    // The form sends the card as offered (masked) with its bank and branch; two cards may end alike.
+    const offered = (await bankCardsOf(ctx.db, userId)).filter((c) => c.bankCard === f.card || c.card === f.card.replace(/\s+/g, ''));
+    const chosen = offered.find((c) => c.bankName === f.cardType && c.bankBranch === f.cardInfo) ?? offered[0];
     if (!chosen) throw new ApiError('请选择银行卡');
     Object.assign(payee, { bankName: chosen.bankName, bankBranch: chosen.bankBranch, card: chosen.card });
   } else if (method === 'alipay') {

@@ -2,7 +2,7 @@
 import type { Settings } from '../../config';
 import { hashPasswordSync } from '../../accounts/passwords';
 import { now, type Q } from '../index';
-import { DEMO_AGENTS } from '../../region';
+import { DEMO_AGENTS } from '../../local/region';
 
 export async function seed(q: Q, settings: Settings): Promise<void> {
   const t = now();

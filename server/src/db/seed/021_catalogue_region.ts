@@ -4,7 +4,7 @@
  */
 import { sql } from 'kysely';
 import type { Q } from '../index';
-import { DEMO_DISTRICTS } from '../../region';
+import { DEMO_DISTRICTS } from '../../local/region';
 
 export async function seed(q: Q): Promise<void> {
   for (const d of DEMO_DISTRICTS) await q.updateTable('shops').set({ agent_id: d.agentId }).where('area_code', '=', d.code).execute();

@@ -1,0 +1,111 @@
+/**
+ * The goods lists: the plain, recommended and 9.9 lists with search, the
+ * seckill, hot and presale lists, and the recommended goods under the
+ * payment-success heading and an order's details. Their replies are public and
+ * served through the reply cache.
+ */
+import { z } from 'zod';
+import type { OpContext } from '../envelope/context';
+import type { Operations } from '../envelope/registry';
+import { ok, fail, type ApiReply } from '../envelope/reply';
+import { fenOf } from '../db';
+import { listGoods, type ListQuery } from './goodsList';
+import { listSchema, optInt, optText } from './params';
+import { EVERY_REGION, regionOf } from './regionScope';
+import { cachedReply } from './replyCache';
+
+const NO_MORE = '没有更多商品了';
+
+/** A list's reply, from the cache when the same list was asked for moments ago. */
+function listReply(ctx: OpContext, name: string, l: ListQuery | null): Promise<ApiReply> {
+  // A region we do not serve has no goods.
+  if (!l) return Promise.resolve(fail(NO_MORE));
+  return cachedReply(ctx.db, `${name}:${JSON.stringify(l)}`, async () => {
+    const rows = await listGoods(ctx.db, l);
+    return rows.length ? ok(rows) : fail(NO_MORE);
+  });
+}
+
+const goodsListSchema = z.object({
+  ...listSchema,
+  cid: optInt(0),
+  shop_id: optInt(0),
+  is_rec: optText(4),
+  keyword: optText(40),
+  price: optText(16),
+  freeDelivery: optText(4),
+});
+
+const activitySchema = z.object(listSchema);
+const pageSchema = z.object({ page: optInt(1, 100000).transform((v) => Math.max(1, v)) });
+
+function activity(flag: 'is_spike' | 'is_hot' | 'is_presale') {
+  return (ctx: OpContext) => {
+    const p = ctx.parse(activitySchema);
+    const region = regionOf(p);
+    return listReply(
+      ctx,
+      'activity',
+      region && {
+        region, flag, cid: 0, shopId: 0, isRec: false, keyword: '', maxPrice: null, freeDelivery: false,
+        orderType: p.order_type, orderSort: p.order_sort, page: p.page, limit: p.limit,
+      },
+    );
+  };
+}
+
+export const operations: Operations = {
+  page: {
+    goods: {
+      getGoodsListPage(ctx) {
+        const p = ctx.parse(goodsListSchema);
+        const region = regionOf(p);
+        return listReply(
+          ctx,
+          'goods',
+          region && {
+            region,
+            cid: p.cid,
+            shopId: p.shop_id,
+            isRec: p.is_rec === '1',
+            flag: undefined,
+            keyword: p.keyword,
+            // The upper price of the 9.9 list; anything that is not a yuan amount sets none.
+            maxPrice: p.price ? fenOf(p.price) : null,
+            freeDelivery: p.freeDelivery === '1',
+            orderType: p.order_type,
+            orderSort: p.order_sort,
+            page: p.page,
+            limit: p.limit,
+          },
+        );
+      },
+    },
+    activity: {
+      spike: activity('is_spike'),
+      hot: activity('is_hot'),
+      prepare: activity('is_presale'),
+    },
+  },
+  module: {
+    index: {
+      /**
+       * The recommended goods shown under the payment-success heading and below
+       * an order's details. A shopper who has just paid may be anywhere, so the
+       * list is not scoped to a region.
+       */
+      async moregoods(ctx) {
+        const p = ctx.parse(pageSchema);
+        return cachedReply(ctx.db, `moregoods:${p.page}`, async () => {
+          const rows = await listGoods(ctx.db, {
+            region: EVERY_REGION, cid: 0, shopId: 0, isRec: true, keyword: '', maxPrice: null, freeDelivery: false,
+            orderType: 'sales', orderSort: '', page: p.page, limit: 10,
+          });
+          if (!rows.length) return fail(NO_MORE);
+          // Favourites of goods are not counted yet; the screens show `care` as a figure.
+          return ok(rows.map((g) => ({ ...g, care: 0 })));
+        });
+      },
+    },
+  },
+};
