@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
+import { compressedCopies } from './scripts/vite-plugins.js';
 
 /** Vant's icon font names a copy on an outside server as a fallback; the app never loads anything from outside. */
 function noOutsideFonts(): Plugin {
@@ -29,7 +30,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [noOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [noOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), compressedCopies()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

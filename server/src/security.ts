@@ -19,7 +19,8 @@ const CSP = [
 
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   app.addHook('onSend', async (req, res, payload) => {
-    res.header('Content-Security-Policy', CSP);
+    // Answers with a policy of their own (the pictures under /media/) keep it.
+    if (!res.hasHeader('Content-Security-Policy')) res.header('Content-Security-Policy', CSP);
     res.header('X-Content-Type-Options', 'nosniff');
     res.header('Referrer-Policy', 'same-origin');
     res.header('X-Frame-Options', 'SAMEORIGIN');
