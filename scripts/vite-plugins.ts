@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+
+type Chunk = Rolldown.OutputChunk;
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 /** below this the headers weigh more than what compression saves */
@@ -44,6 +46,56 @@ export function compressedCopies(): Plugin {
       for (const file of filesUnder(out)) {
         if (COMPRESSIBLE.test(file) && fs.statSync(file).size >= MIN_BYTES) writeCompressedCopies(file);
       }
+    },
+  };
+}
+
+/**
+ * Links in the page for the first screen's own chunk, the chunks it imports and
+ * their CSS, so that the browser fetches them beside the entry script instead of
+ * finding them only once the entry has run. `pageModule` ends the module id of
+ * the first screen's page (e.g. "home/tab-index.vue").
+ */
+export function preloadFirstScreen(pageModule: string): Plugin {
+  let base = './';
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const chunks = Object.values(ctx.bundle).filter((c): c is Chunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${pageModule}`));
+        if (!page) throw new Error(`preload-first-screen: no chunk for ${pageModule}`);
+        // What the entry loads by itself needs no link.
+        const loaded = new Set<string>();
+        const entryCss = new Set<string>();
+        const visit = (c: Chunk, into: Set<string>, css: Set<string>) => {
+          if (into.has(c.fileName)) return;
+          into.add(c.fileName);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          for (const f of c.imports) visit(byFile.get(f)!, into, css);
+        };
+        for (const c of chunks) if (c.isEntry) visit(c, loaded, entryCss);
+        const scripts = new Set<string>();
+        const css = new Set<string>();
+        const walk = (c: Chunk) => {
+          if (loaded.has(c.fileName) || scripts.has(c.fileName)) return;
+          scripts.add(c.fileName);
+          c.viteMetadata?.importedCss.forEach((f) => !entryCss.has(f) && css.add(f));
+          for (const f of c.imports) walk(byFile.get(f)!);
+        };
+        walk(page);
+        return [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
+          ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const })),
+        ];
+      },
     },
   };
 }
