@@ -29,7 +29,9 @@ export interface RecordedRequest {
   key: string;
 }
 
-type Answer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
+type Reply = ApiReply | 'fail' | 'hang';
+/** a reply, or a promise of one (a reply held back until the test lets it go) */
+type Answer = Reply | Promise<Reply> | ((req: RecordedRequest) => Reply | Promise<Reply>);
 
 export interface FakeServer {
   requests: RecordedRequest[];
@@ -71,6 +73,7 @@ export function fakeServer(): FakeServer {
       const list = scripts.get(rec.key);
       let answer: Answer = list && list.length ? (list.length > 1 ? list.shift()! : list[0]) : { code: 1, msg: `no scripted reply for ${rec.key}`, data: null };
       if (typeof answer === 'function') answer = answer(rec);
+      if (answer instanceof Promise) answer = await answer;
       if (answer === 'fail') throw new TransportFailure('network');
       if (answer === 'hang') return new Promise(() => {});
       return { status: 200, body: JSON.parse(JSON.stringify(answer)) };

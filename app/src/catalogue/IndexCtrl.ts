@@ -12,6 +12,7 @@ import type { QuickAdd } from './quickAdd';
 import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, decodeJson, isOk, regionParams, type GoodsItem, type Link } from './records';
+import type { ApiReply } from '../service/http';
 
 export const DEFAULT_HEADER = '';
 export const PAGE_LIMIT = 10;
@@ -64,6 +65,7 @@ export class IndexCtrl extends Controller {
   /** made on the first quick add, so that the first screen does not carry it */
   quick: QuickAdd | null = null;
   private headerTaps!: DoubleTap;
+  private indexOnItsWay: Promise<ApiReply> | null = null;
   private tabSwipeLocked = false;
   private swipeLockTimer = 0;
 
@@ -102,9 +104,12 @@ export class IndexCtrl extends Controller {
   }
 
   async loadIndex(): Promise<void> {
+    // Locating that ends at once (refused, or no positioning) asks again while the
+    // creation's request is still on its way: both take that one reply.
+    const asked = (this.indexOnItsWay ??= this.ctx.services.Oto.getIndexInfo().finally(() => (this.indexOnItsWay = null)));
     let r;
     try {
-      r = await this.ctx.services.Oto.getIndexInfo();
+      r = await asked;
     } catch {
       this.ctx.message.show('通信错误，请检查网络！', 2000);
       return;
@@ -134,18 +139,27 @@ export class IndexCtrl extends Controller {
     this.noticeOpen = false;
   }
 
+  /**
+   * Banners and advertisements, and with them the carousels and the first goods
+   * page. All are asked for at once; what they show still comes in the screen's
+   * order: the carousels once the banners are in, the first goods page once the
+   * seckill list is in (a failed banner or seckill reply leaves what follows unshown).
+   */
   loadBanners(): void {
     const { services, message } = this.ctx;
-    services.Oto.slideList().then(
+    const banners = services.Oto.slideList();
+    const adverts = services.Oto.adverList(regionParams(this.ctx.storage, this.ctx.session));
+    const showCarousels = this.askCarousels();
+    banners.then(
       (r) => {
         if (!isOk(r)) return message.show(r?.msg);
         this.banners = Array.isArray(r.data) ? r.data : [];
         this.headerBg = this.banners[0]?.bg_thumb || DEFAULT_HEADER;
-        this.loadCarousels();
+        showCarousels();
       },
       () => message.show(),
     );
-    services.Oto.adverList(regionParams(this.ctx.storage, this.ctx.session)).then(
+    adverts.then(
       (r) => {
         if (!isOk(r)) return message.show(r?.msg);
         const slots: (Advert | null)[] = Array(10).fill(null);
@@ -165,24 +179,28 @@ export class IndexCtrl extends Controller {
     this.headerBg = this.banners[i]?.bg_thumb || DEFAULT_HEADER;
   }
 
-  /** The seckill list has to arrive before the first goods page is asked for. */
-  loadCarousels(): void {
+  /**
+   * Asks for the seckill and hot lists and the first goods page; the returned
+   * function shows them: the goods page only after a seckill list has been stored.
+   */
+  private askCarousels(): () => void {
     const region = regionParams(this.ctx.storage, this.ctx.session);
     const { Oto } = this.ctx.services;
-    Oto.getActivityList('spike', { limit: 10, page: 1, ...region }).then(
-      (r) => {
+    // A reply that never comes shows nothing, like a failed one.
+    const settled = (p: Promise<ApiReply>) => p.catch(() => null);
+    const spike = settled(Oto.getActivityList('spike', { limit: 10, page: 1, ...region }));
+    const hot = settled(Oto.getActivityList('hot', { limit: 10, page: 1, ...region }));
+    const goods = settled(Oto.getGoodsLists(this.goodsParams(1)));
+    return () => {
+      void spike.then((r) => {
         if (!isOk(r)) return;
-        this.seckill = decodeGoodsPage(r.data);
-        void this.firstPage();
-      },
-      () => {},
-    );
-    Oto.getActivityList('hot', { limit: 10, page: 1, ...region }).then(
-      (r) => {
-        if (isOk(r)) this.hot = decodeGoodsPage(r.data);
-      },
-      () => {},
-    );
+        this.seckill = decodeGoodsPage(r!.data);
+        void goods.then((g) => this.showFirstPage(g));
+      });
+      void hot.then((r) => {
+        if (isOk(r)) this.hot = decodeGoodsPage(r!.data);
+      });
+    };
   }
 
   private goodsParams(page: number) {
@@ -196,9 +214,13 @@ export class IndexCtrl extends Controller {
     } catch {
       return;
     }
+    this.showFirstPage(r);
+  }
+
+  private showFirstPage(r: ApiReply | null): void {
     if (!isOk(r)) return;
-    // The page lands under whichever tab is active when it arrives.
-    this.goods[this.active] = decodeGoodsPage(r.data);
+    // The page lands under whichever tab is active when it is shown.
+    this.goods[this.active] = decodeGoodsPage(r!.data);
     this.nextPage = 2;
   }
 
