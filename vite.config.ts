@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
-import { compressedCopies, preloadFirstScreen } from './scripts/vite-plugins.js';
+import { compressedCopies, inlineFavicon, preloadFirstScreen } from './scripts/vite-plugins.js';
 import { DEFAULT_PATH, SCREENS } from './app/src/shell/screens.js';
 
 /** Vant's icon font names a copy on an outside server as a fallback; the app never loads anything from outside. */
@@ -34,7 +34,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [noOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadFirstScreen(firstPage), compressedCopies()],
+  plugins: [noOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), inlineFavicon(), preloadFirstScreen(firstPage), compressedCopies()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

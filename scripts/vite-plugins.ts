@@ -99,3 +99,26 @@ export function preloadFirstScreen(pageModule: string): Plugin {
     },
   };
 }
+
+/**
+ * The page's icon travels inside the page as a data: address, so that the browser
+ * spends no request (and no connection during start-up) on it. Only a small
+ * public file is taken; the manifest and the home-screen icon keep their files.
+ */
+export function inlineFavicon(maxBytes = 4096): Plugin {
+  let publicDir = '';
+  return {
+    name: 'inline-favicon',
+    apply: 'build',
+    configResolved(c) {
+      publicDir = c.publicDir;
+    },
+    transformIndexHtml(html) {
+      return html.replace(/<link rel="icon" href="([^":]+\.png)" \/>/, (tag, href: string) => {
+        const file = path.join(publicDir, href);
+        if (!fs.existsSync(file) || fs.statSync(file).size > maxBytes) return tag;
+        return `<link rel="icon" href="data:image/png;base64,${fs.readFileSync(file).toString('base64')}" />`;
+      });
+    },
+  };
+}

@@ -23,9 +23,15 @@ app.provide(ROUTER, shell.router);
 app.mount('#app');
 void shell.router.start();
 
-void shell.router.isReady().then(() => {
-  requestAnimationFrame(() => performance.mark('first-screen'));
-});
+const firstScreen = shell.router.isReady().then(
+  () =>
+    new Promise<void>((shown) =>
+      requestAnimationFrame(() => {
+        performance.mark('first-screen');
+        shown();
+      }),
+    ),
+);
 
 installMessaging(shell);
 
@@ -35,4 +41,5 @@ void startApp({
   platform: platform(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   setInterval: (fn, ms) => setInterval(fn, ms),
+  firstScreen,
 });
