@@ -28,6 +28,7 @@ const firstScreen = shell.router.isReady().then(
     new Promise<void>((shown) =>
       requestAnimationFrame(() => {
         performance.mark('first-screen');
+        document.getElementById('first-frame')?.remove();
         shown();
       }),
     ),
