@@ -71,19 +71,17 @@ async function firstScreenSize(browser: Browser, base: string) {
 }
 
 /**
- * Runs in the page before its own scripts: records the paint, largest-paint and
- * layout-shift entries and the moment the first goods card is laid out.
+ * Runs in the page before its own scripts (kept as text: the bundler's helpers do
+ * not exist there): records the largest-paint and layout-shift entries and the
+ * moment the first goods card is laid out.
  */
-function installProbes() {
-  const w = window as unknown as { __probe: { lcp: number; shifts: { t: number; v: number }[]; card: number } };
-  const probe = (w.__probe = { lcp: 0, shifts: [] as { t: number; v: number }[], card: 0 });
+const PROBES = `(() => {
+  const probe = (window.__probe = { lcp: 0, shifts: [], card: 0 });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-      if (!e.hadRecentInput) probe.shifts.push({ t: e.startTime, v: e.value });
-    }
+    for (const e of list.getEntries()) if (!e.hadRecentInput) probe.shifts.push({ t: e.startTime, v: e.value });
   }).observe({ type: 'layout-shift', buffered: true });
   const watch = new MutationObserver(() => {
     const card = document.querySelector('[data-testid=goods-card]');
@@ -95,7 +93,7 @@ function installProbes() {
     });
   });
   watch.observe(document, { childList: true, subtree: true });
-}
+})()`;
 
 /** Waits until no request has been on its way for `quietMs`. */
 function networkQuiet(page: Page, quietMs: number, limitMs: number): Promise<void> {
@@ -151,7 +149,7 @@ async function homeRuns(browser: Browser, base: string, profile: Profile): Promi
   for (let i = 0; i < RUNS; i++) {
     const ctx = await browser.newContext({ ...PHONE, viewport: profile.viewport });
     const page = await ctx.newPage();
-    await page.addInitScript(installProbes);
+    await page.addInitScript(PROBES);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -179,7 +177,6 @@ function homeLines(profile: Profile, runs: HomeRun[]): [string, string][] {
     return `${median(xs).toFixed(0)} ms (runs: ${xs.map((t) => t.toFixed(0)).join(', ')})`;
   };
   const shifts = runs.map((r) => r.cls);
-  // medians of RUNS fresh-cache loads
   const head = `home, 4x CPU, ${profile.name}`;
   return [
     [`${head}: FCP`, ms('fcp')],
@@ -254,6 +251,7 @@ async function main() {
     const size = await firstScreenSize(browser, base);
     lines.push(['first screen JavaScript (gzip)', `${kb(size.js)} (budget 60 KB)`]);
     lines.push(['first screen CSS (gzip)', `${kb(size.css)} (budget 15 KB)`]);
+    lines.push(['home figures below', `medians of ${RUNS} loads with a fresh cache`]);
     for (const profile of PROFILES) lines.push(...homeLines(profile, await homeRuns(browser, base, profile)));
     const loads: [string, string, number, number][] = [
       ['article.info', '/dapp/143/api.dhc?do=article&op=info&id=1', 16, 4000],
