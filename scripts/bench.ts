@@ -5,8 +5,9 @@
  *   networks (slow 4G, and a 150 ms round trip at 1.6 Mbit/s down and 750 kbit/s up on a
  *   375x812 screen), the medians of: first contentful paint, largest contentful paint, the
  *   time the first goods card is laid out, the layout shift (CLS) and the router's first render,
- * - the server's requests per second and p99 latency for a read operation and the
- *   catalogue's goods list under a fixed load on loopback,
+ * - the server's requests per second, p99 latency and CPU time per request for a read
+ *   operation and the catalogue's goods list under a fixed load on loopback (the
+ *   requests ask for compression, as browsers do),
  * - and whatever the feature benchmarks under scripts/bench-*.ts report.
  * Run after `vite build` (npm run bench does both).
  */
@@ -223,6 +224,16 @@ async function serverLoad(port: number, reqPath: string, connections = 16, total
   return { rps: latencies.length / seconds, p99: sorted[Math.floor(sorted.length * 0.99)], count: latencies.length, connections, failed };
 }
 
+/** CPU time in ms the process has used so far (Linux); null elsewhere. */
+function cpuMs(pid: number | undefined): number | null {
+  try {
+    const f = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
+  } catch {
+    return null;
+  }
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const srv = net.createServer().listen(0, '127.0.0.1', () => {
@@ -260,8 +271,12 @@ async function main() {
       ['goods list getGoodsListPage', '/dln/index.php?c=home&a=goods&do=getGoodsListPage&cid=0&is_rec=1&page=1&limit=10&agent_id=0', 200, 20000],
     ];
     for (const [name, reqPath, connections, total] of loads) {
+      // The server's own CPU time per request holds better than req/s on a busy machine.
+      const cpu0 = cpuMs(server.pid);
       const load = await serverLoad(port, reqPath, connections, total);
-      lines.push([`server ${name}, ${load.connections} connections, ${load.count} requests`, `${load.rps.toFixed(0)} req/s, p99 ${load.p99.toFixed(2)} ms${load.failed ? ` (${load.failed} not 200)` : ''}`]);
+      const cpu1 = cpuMs(server.pid);
+      const cpu = cpu0 !== null && cpu1 !== null ? `, server CPU ${(((cpu1 - cpu0) * 1000) / load.count).toFixed(0)} µs/request` : '';
+      lines.push([`server ${name}, ${load.connections} connections, ${load.count} requests`, `${load.rps.toFixed(0)} req/s, p99 ${load.p99.toFixed(2)} ms${cpu}${load.failed ? ` (${load.failed} not 200)` : ''}`]);
     }
     for (const file of fs.readdirSync('scripts').filter((f) => /^bench-.+\.ts$/.test(f)).sort()) {
       const mod = (await import(pathToFileURL(path.resolve('scripts', file)).href)) as Record<string, unknown>;

@@ -1,7 +1,5 @@
 /** Builds the server: database, both APIs, the sandbox (development only) and the built client. */
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyCompress from '@fastify/compress';
-import zlib from 'node:zlib';
 import type { Settings } from './config';
 import { openDatabase, migrate, seed, type DB } from './db';
 import { registerApi } from './envelope/routes';
@@ -12,6 +10,7 @@ import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
 import { registerPictures } from './pictures';
 import { registerPush } from './push';
+import { registerCompression } from './compression';
 
 export interface Server {
   app: FastifyInstance;
@@ -20,8 +19,6 @@ export interface Server {
 }
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
-/** replies smaller than this travel as they are */
-export const COMPRESS_MIN_BYTES = 1024;
 
 export async function buildServer(settings: Settings, opts: { db?: DB; seed?: boolean } = {}): Promise<Server> {
   const db = opts.db ?? openDatabase(settings.db);
@@ -60,17 +57,13 @@ export async function buildServer(settings: Settings, opts: { db?: DB; seed?: bo
   });
 
   registerSecurityHeaders(app, settings);
-  // The client's files come already compressed from the build; its routes are made
-  // before the compression below, which applies only to routes made after it.
-  await registerClient(app, settings);
-  // Replies (API, pictures) compressed on the fly for browsers that accept it.
-  // Request bodies are read as sent.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES, syncThreshold: 64 * 1024, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } }, globalDecompression: false });
+  registerCompression(app);
   await registerApi(app, db, settings);
   registerMedia(app, settings);
   registerPictures(app, db);
   registerPush(app, db);
   await registerSandbox(app, db, settings);
+  await registerClient(app, settings);
 
   app.addHook('onClose', async () => {
     if (!opts.db) db.close();

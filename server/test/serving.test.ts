@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { testServer, type TestServer } from './helpers';
 import { writeCompressedCopies } from '../../scripts/vite-plugins';
+import { pickEncoding } from '../src/compression';
 
 const SCRIPT = `console.log(${JSON.stringify('朵邻 '.repeat(400))});`;
 const PAGE = `<!doctype html><title>朵邻</title>${'<p>朵邻</p>'.repeat(200)}`;
@@ -24,7 +25,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), SCRIPT);
   fs.writeFileSync(path.join(dir, 'assets', 'tiny-abc123.js'), 'console.log(1)');
   for (const f of ['index.html', 'assets/index-abc123.js', 'assets/tiny-abc123.js']) writeCompressedCopies(path.join(dir, f));
-  s = await testServer({ clientDir: dir });
+  s = await testServer({ clientDir: dir, corsOrigins: ['https://app.example.com'] });
 });
 afterAll(async () => {
   await s.close();
@@ -94,6 +95,30 @@ describe('compressed replies', () => {
     const reply = JSON.parse(decoded(r.rawPayload, encoding));
     expect(reply.code).toBe(0);
     expect(reply.data.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+  ])('Accept-Encoding "%s" gets %s', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding);
+  });
+
+  it('keeps the cross-origin Vary beside its own', async () => {
+    const r = await s.app.inject({
+      url: '/dln/index.php?c=home&a=goods&do=getGoodsListPage&cid=0&is_rec=1&page=1&limit=10',
+      headers: { 'accept-encoding': 'gzip', origin: 'https://app.example.com' },
+    });
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(String(r.headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+    expect(r.headers['access-control-allow-origin']).toBe('https://app.example.com');
   });
 
   it('a small reply travels as it is', async () => {
