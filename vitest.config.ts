@@ -16,7 +16,7 @@ const SQLITE_ONLY_TESTS = [
  * (message center, My tab figures, articles, update check); left out on
  * PostgreSQL like the tests above, and leaving this list the same way.
  */
-const SQLITE_ONLY_JOURNEYS = ['e2e/messages.e2e.ts', 'e2e/shell.e2e.ts'];
+const SQLITE_ONLY_JOURNEYS: string[] = [];
 
 export default defineConfig({
   plugins: [vue()],

@@ -24,9 +24,16 @@ app.provide(ROUTER, shell.router);
 app.mount('#app');
 void shell.router.start();
 
-void shell.router.isReady().then(() => {
-  requestAnimationFrame(() => performance.mark('first-screen'));
-});
+const firstScreen = shell.router.isReady().then(
+  () =>
+    new Promise<void>((shown) =>
+      requestAnimationFrame(() => {
+        performance.mark('first-screen');
+        document.getElementById('first-frame')?.remove();
+        shown();
+      }),
+    ),
+);
 
 installMessaging(shell);
 
@@ -36,4 +43,5 @@ void startApp({
   platform: platform(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   setInterval: (fn, ms) => setInterval(fn, ms),
+  firstScreen,
 });

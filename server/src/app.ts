@@ -13,6 +13,7 @@ import { registerMedia } from './media';
 import { registerPictures } from './catalogue/pictures';
 import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
+import { registerCompression } from './compression';
 
 export interface Server {
   app: FastifyInstance;
@@ -83,6 +84,7 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
 
   app.setNotFoundHandler(notFoundHandler);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
   await registerApi(app, db, settings);
   registerMedia(app, settings);
   registerPictures(app, db);

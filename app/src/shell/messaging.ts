@@ -21,6 +21,8 @@ export function installMessaging(shell: Pick<AppShell, 'nav' | 'dropKept'>): voi
   installSessionEvents({ platform: platform(), storage: Storage, events, setInterval: (fn, ms) => setInterval(fn, ms), dropKept: shell.dropKept });
   provideFacility('pollNotices', () => void runNoticePoll({ session, sound: platform().sound, setTimeout: timeout }));
   provideFacility('startPush', (s) => void startPush(platform(), s));
-  provideFacility('checkUpdate', (s) => checkUpdateAtStart({ message: Message, dialogs: webDialogs, platform: platform(), session: s }));
-  if (import.meta.env?.PROD) registerServiceWorker();
+  provideFacility('checkUpdate', (s) => {
+    checkUpdateAtStart({ message: Message, dialogs: webDialogs, platform: platform(), session: s });
+    if (import.meta.env?.PROD) registerServiceWorker();
+  });
 }

@@ -1,7 +1,8 @@
 /**
  * Start-up, in order: the session-global record from the store, the guard and
  * back handler, the notice poll, the red-packet channel 5 s later, then, once the
- * phone bridge is ready, the platform keys, the update check and push.
+ * phone bridge is ready, the platform keys, push, and the update check, which
+ * waits until the first screen has been shown and its first requests are out.
  */
 import type { StorageService } from '../service/Storage';
 import type { Platform } from '../platform';
@@ -12,6 +13,8 @@ import { loadCartNumber } from '../purchase/cart';
 
 export const NOTICE_POLL_MS = 60000;
 export const CHANNEL_DELAY_MS = 5000;
+/** after the first screen is shown; its own requests need the connections first */
+export const UPDATE_CHECK_DELAY_MS = 3000;
 
 export interface StartupDeps {
   session: Session;
@@ -19,6 +22,8 @@ export interface StartupDeps {
   platform: Platform;
   setTimeout(fn: () => void, ms: number): unknown;
   setInterval(fn: () => void, ms: number): unknown;
+  /** settles once the first screen has been rendered */
+  firstScreen: Promise<unknown>;
 }
 
 export function readSessionFromStore(session: Session, storage: StorageService): void {
@@ -60,13 +65,18 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   }
   applyPlatformName(deps.session, deps.platform.bridge.platformName());
   try {
-    shellFacilities.checkUpdate(deps.session);
-  } catch {
-    /* the app goes on */
-  }
-  try {
     shellFacilities.startPush(deps.session);
   } catch {
     /* push failures are ignored */
   }
+  // A first screen that failed to show still lets the check run.
+  void deps.firstScreen.catch(() => undefined).then(() =>
+    deps.setTimeout(() => {
+      try {
+        shellFacilities.checkUpdate(deps.session);
+      } catch {
+        /* the app goes on */
+      }
+    }, UPDATE_CHECK_DELAY_MS),
+  );
 }
