@@ -157,6 +157,8 @@ const goodsFields = {
   thumb: text,
   goodsName: text,
   spe_price: numeric,
+  // the home carousels' goods may go without it; the goods record checks it as present
+  marketprice: opt(numeric),
   sales: numeric,
   freeDelivery: numeric,
   isLimited: numeric,
