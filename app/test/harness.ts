@@ -40,10 +40,11 @@ export type Scripted<R> = R extends ApiReply<infer T> ? Omit<R, 'code' | 'data'>
 
 type Outcome<K extends OperationKey> = Scripted<ReplyAt<K>> | 'fail' | 'hang';
 
-/** a scripted reply: a reply, a transport failure, no answer at all, or a function of the request */
-export type Answer<K extends OperationKey = OperationKey> = Outcome<K> | ((req: RecordedRequest) => Outcome<K>);
+/** a scripted reply: a reply, a transport failure, no answer at all, or a function of the request (which may answer later) */
+export type Answer<K extends OperationKey = OperationKey> = Outcome<K> | ((req: RecordedRequest) => Outcome<K> | Promise<Outcome<K>>);
 
-type AnyAnswer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
+type AnyOutcome = ApiReply | 'fail' | 'hang';
+type AnyAnswer = AnyOutcome | ((req: RecordedRequest) => AnyOutcome | Promise<AnyOutcome>);
 
 export interface FakeServer {
   requests: RecordedRequest[];
@@ -83,8 +84,8 @@ export function fakeServer(): FakeServer {
       const rec = record(req);
       server.requests.push(rec);
       const list = scripts.get(rec.key);
-      let answer: AnyAnswer = list && list.length ? (list.length > 1 ? list.shift()! : list[0]) : { code: 1, msg: `no scripted reply for ${rec.key}`, data: null };
-      if (typeof answer === 'function') answer = answer(rec);
+      const scripted: AnyAnswer = list && list.length ? (list.length > 1 ? list.shift()! : list[0]) : { code: 1, msg: `no scripted reply for ${rec.key}`, data: null };
+      const answer = typeof scripted === 'function' ? await scripted(rec) : scripted;
       if (answer === 'fail') throw new TransportFailure('network');
       if (answer === 'hang') return new Promise(() => {});
       return { status: 200, body: JSON.parse(JSON.stringify(answer)) };
