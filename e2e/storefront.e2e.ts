@@ -121,6 +121,15 @@ describe('storefront, favourites and history', () => {
     await expect.poll(() => page.getByTestId('cart-badge').textContent()).toBe('2');
   });
 
+  it('a shop without best sellers lists its goods at once; a visitor\'s follow asks for a login', async () => {
+    const { page } = await phone(browser);
+    await open(page, '#/mall/shop/5');
+    await page.getByTestId('shop-all').getByTestId('shop-goods').first().waitFor();
+    expect(await page.getByTestId('shop-hot').count()).toBe(0);
+    await page.getByTestId('shop-follow').click();
+    await expect.poll(() => hash(page)).toBe('#/auth/login');
+  });
+
   it('the home entry 超市 opens the supermarket inside the home tab, and back returns home', async () => {
     const page = await shopper();
     await page.getByRole('button', { name: '超市', exact: true }).click();
