@@ -71,6 +71,10 @@ export class PropMallCtrl extends Controller {
     // A banner always carries a link here; without one it leads to its shop.
     followLink(this.ctx.nav, b.link ? b : { ...b, link: '{}' });
   }
+  /** the group-buy mall's back control (the category tab itself has none) */
+  back(): void {
+    this.ctx.nav.back();
+  }
   openSearch(): void {
     this.ctx.nav.go('mall.search', { type: 'goods' });
   }
