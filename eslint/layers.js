@@ -111,10 +111,10 @@ export function layerOf(rel) {
 }
 
 function describe(layer, rel) {
-  if ((layer === 'controller' || layer === 'page') && rel.startsWith('app/src/') && rel.split('/')[2] !== 'shell') {
-    const domain = rel.split('/')[2];
-    const known = DOMAINS.includes(domain) ? 'domain' : 'domain (not yet in the list of eslint/layers.js)';
-    return `${NAMES[layer]} of ${domain}/ (a ${known} folder)`;
+  const folder = rel.split('/')[2];
+  if ((layer === 'controller' || layer === 'page') && rel.startsWith('app/src/') && folder !== 'shell') {
+    const what = DOMAINS.includes(folder) ? 'a domain folder' : 'taken for a domain folder: name it in eslint/layers.js';
+    return layer === 'page' ? `a page or popup of ${folder}/ (${what})` : `${folder}/ (${what})`;
   }
   return NAMES[layer];
 }

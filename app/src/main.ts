@@ -9,6 +9,7 @@ import { session } from './shell/session';
 import { Storage } from './service/Storage';
 import { platform } from './platform';
 import { installMessaging } from './shell/messaging';
+import { loadCartNumber } from './purchase/cart';
 
 /** Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). */
 function setPageUnit(): void {
@@ -29,6 +30,8 @@ void shell.router.isReady().then(() => {
 });
 
 installMessaging(shell);
+// The cart tab's badge is right from the first screen, whichever screen that is.
+loadCartNumber({ session, storage: Storage });
 
 void startApp({
   session,

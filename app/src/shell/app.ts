@@ -1,7 +1,7 @@
 /** Wires the running app together: router, contexts, envelope hooks, back button. */
 import { nextTick } from 'vue';
 import { Storage } from '../service/Storage';
-import { Message } from '../service/Message';
+import { Message } from './Message';
 import { setEnvelopeHooks } from '../service/http';
 import { services } from '../service';
 import { platform } from '../platform';
@@ -22,8 +22,6 @@ export interface AppShell {
 }
 
 export function createShell(): AppShell {
-  let nav: Navigation;
-
   const history = hashHistory();
   const router = createAppRouter({
     history,
@@ -48,7 +46,7 @@ export function createShell(): AppShell {
       ),
   });
 
-  nav = createNavigation(router);
+  const nav: Navigation = createNavigation(router);
 
   // A screen opened forward starts at its top; a kept screen shown again (back, a tab) where it was left.
   router.beforeLeave((entry) => (entry.scroll = window.scrollY));

@@ -8,7 +8,6 @@ import type { Platform } from '../platform';
 import type { Session, StoredUser } from './session';
 import { shellFacilities } from './facilities';
 import { isLoggedIn } from './auth';
-import { loadCartNumber } from '../purchase/cart';
 
 export const NOTICE_POLL_MS = 60000;
 export const CHANNEL_DELAY_MS = 5000;
@@ -28,8 +27,6 @@ export function readSessionFromStore(session: Session, storage: StorageService):
     noticeNum: 0,
   };
   session.href = '';
-  // The cart tab's badge is right from the first screen, whichever screen that is.
-  loadCartNumber({ session, storage });
 }
 
 /** Sets the reply keys of the update check from the phone's platform name. */
