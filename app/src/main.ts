@@ -30,8 +30,6 @@ void shell.router.isReady().then(() => {
 });
 
 installMessaging(shell);
-// The cart tab's badge is right from the first screen, whichever screen that is.
-loadCartNumber({ session, storage: Storage });
 
 void startApp({
   session,
@@ -39,4 +37,5 @@ void startApp({
   platform: platform(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   setInterval: (fn, ms) => setInterval(fn, ms),
+  loadCartNumber,
 });

@@ -18,6 +18,8 @@ export interface StartupDeps {
   platform: Platform;
   setTimeout(fn: () => void, ms: number): unknown;
   setInterval(fn: () => void, ms: number): unknown;
+  /** sets the cart tab's badge from the stored cart: the purchase domain's `loadCartNumber` */
+  loadCartNumber(host: { session: Session; storage: StorageService }): void;
 }
 
 export function readSessionFromStore(session: Session, storage: StorageService): void {
@@ -48,6 +50,8 @@ export function startNoticePoll(deps: Pick<StartupDeps, 'session' | 'storage' | 
 
 export async function startApp(deps: StartupDeps): Promise<void> {
   readSessionFromStore(deps.session, deps.storage);
+  // The cart tab's badge is right from the first screen, whichever screen that is.
+  deps.loadCartNumber(deps);
   startNoticePoll(deps);
   deps.setTimeout(() => shellFacilities.openRedPacketChannel(), CHANNEL_DELAY_MS);
   try {
