@@ -1,6 +1,7 @@
 /** The category tab: top-level categories on the left, the chosen one's tree and banners on the right. */
 import { Controller } from '../shell/context';
-import { readPosition, positionLabel, type PositionRecord } from '../local/position';
+import { readPosition, positionLabel, storePickedRegion, type PositionRecord } from '../local/position';
+import type { WalkEnd } from '../lib/regionWalk';
 import { followLink } from './links';
 import { isOk, type Banner, type CategoryNode, type Linked } from '../../../contract';
 
@@ -84,7 +85,8 @@ export class PropMallCtrl extends Controller {
   openRegion(): void {
     this.regionOpen = true;
   }
-  regionPicked(position?: PositionRecord): void {
-    this.position = position ?? readPosition(this.ctx.storage) ?? this.position;
+  /** A district picked in the region picker becomes the position's city and district. */
+  regionPicked(pick: Pick<WalkEnd, 'city' | 'district'>): void {
+    this.position = storePickedRegion(this.ctx.storage, pick.city, pick.district);
   }
 }

@@ -5,7 +5,7 @@
  * than reached through the context, so that the first screen does not carry it.
  */
 import { deferred, postOp, save } from './http';
-import { Message } from './Message';
+import { Message } from '../shell/Message';
 import type { ApiReply, BankCardRecord, BankFormRecord, ProfileRecord } from '../../../contract';
 import { isOk } from '../../../contract';
 

@@ -2,7 +2,7 @@
 import { save } from './http';
 import type { ApiReply, GoodsItem, HotWord } from '../../../contract';
 import type { Navigation } from '../shell/context';
-import type { MessageService } from './Message';
+import type { MessageService } from '../shell/Message';
 
 export const List = {
   /** module `save`: only `do` in the address, `op` in the body */

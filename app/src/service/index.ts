@@ -27,7 +27,7 @@ export const services = {
   Article,
   /** login, SMS codes, registration and password reset */
   Auth,
-  /** positions: distances, the serving agent of a point, the names of a point */
+  /** positions: distances and the serving agent of a point */
   Lbs,
   /** the user's session and account operations */
   User,
