@@ -11,13 +11,20 @@ import type {
   Advert,
   Banner,
   CategoryTree,
+  EntryPage,
+  FollowState,
+  FollowedShop,
   GoodsComment,
   GoodsItem,
   GoodsRecord,
+  HistoryEntry,
   HotWord,
   IndexData,
+  LikedGoods,
   LimitedOffer,
   RecommendedGoods,
+  ShopCategory,
+  ShopDisplay,
   ShopHours,
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
@@ -78,9 +85,15 @@ export interface ModuleReplies {
   };
   goods: {
     detail: ApiReply<LimitedOffer>;
+    /** follow (`follow` 1), unfollow (0) or turn over (none): the state now stored */
+    shopFollow: ApiReply<FollowState>;
   };
   index: {
     moregoods: ApiReply<RecommendedGoods[]>;
+  };
+  lists: {
+    /** the goods of a category's subtree */
+    goodsListCate: ApiReply<GoodsItem[]>;
   };
   mail: {
     /** a page of the user's threads; code 1 when the user has none */
@@ -99,6 +112,14 @@ export interface ModuleReplies {
     /** one address to edit; saving (`type` save, success 301) sends no data back */
     addAddress: ApiReply<AddressRecord>;
     addressInfo: ApiReply<{ info: string }>;
+    /** followed shops; an empty page is code 1 */
+    shopFollow: ApiReply<EntryPage<FollowedShop>>;
+    /** liked goods; an empty page is code 1 */
+    goodsLike: ApiReply<EntryPage<LikedGoods>>;
+    /** the browsing history (with `type` save and `goods_id`, a look is recorded and no data comes) */
+    goodsClick: ApiReply<EntryPage<HistoryEntry>>;
+    /** deletes one favourite or history entry of the caller's */
+    delGoodsShop: ApiReply;
   };
   message: {
     notice: ApiReply<Notice[]>;
@@ -127,6 +148,8 @@ export interface ModuleReplies {
   };
   shops: {
     applyfor: ApiReply;
+    /** one shop for its storefront and its same-city page */
+    display: ApiReply<ShopDisplay>;
   };
   update: {
     checkVersion: ApiReply<VersionRecord>;
@@ -156,6 +179,10 @@ export interface PageReplies {
   adver: {
     slide: ApiReply<Banner[]>;
     cate: ApiReply<Banner[]>;
+    /** the supermarket's and the fruit page's banners */
+    fruit: ApiReply<Banner[]>;
+    /** the health-food mall's banners */
+    ys: ApiReply<Banner[]>;
     adver: ApiReply<Advert[]>;
   };
   agent: {
@@ -167,6 +194,7 @@ export interface PageReplies {
     getGoodsListPage: ApiReply<GoodsItem[]>;
     getGoodsCategory: ApiReply<CategoryTree>;
     goodsComment: ApiReply<GoodsComment[]>;
+    getShopCate: ApiReply<ShopCategory[]>;
   };
   logistics: {
     /** the rider travels beside `data` */

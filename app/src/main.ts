@@ -9,6 +9,7 @@ import { session } from './shell/session';
 import { Storage } from './service/Storage';
 import { platform } from './platform';
 import { installMessaging } from './shell/messaging';
+import { loadCartNumber } from './purchase/cart';
 
 /** Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). */
 function setPageUnit(): void {
@@ -44,4 +45,5 @@ void startApp({
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   setInterval: (fn, ms) => setInterval(fn, ms),
   firstScreen,
+  loadCartNumber,
 });

@@ -344,6 +344,17 @@ describe('home screen', () => {
     expect(w.server.last('adver.adver')!.query).toMatchObject({ city: '郑州市', area: '金水区' });
   });
 
+  it('a picked district is stored over the last fix and the region lists follow it', async () => {
+    const c = await home();
+    const fix = { status: 3, lat: 34.8, lng: 113.6606, city: '郑州市', area: '金水区' };
+    w.storage.set('curPosition', fix);
+    c.regionPicked({ city: '郑州市', district: '中原区' });
+    await flush();
+    expect(w.storage.get('curPosition')).toEqual({ ...fix, area: '中原区' });
+    expect(c.label).toBe('中原区');
+    expect(w.server.last('adver.adver')!.query).toMatchObject({ city: '郑州市', area: '中原区' });
+  });
+
   it('appends pages, ends at the first failure and asks no more until refreshed', async () => {
     const c = await home();
     await c.loadMore();

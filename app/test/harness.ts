@@ -8,7 +8,7 @@ import { nextTick } from 'vue';
 import { useTransport, type Transport, type WireRequest, TransportFailure } from '../src/service/http';
 import type { ApiReply, OperationKey, ReplyAt } from '../../contract';
 import { createStorage, memoryBackend, useStorage, type StorageService } from '../src/service/Storage';
-import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/service/Message';
+import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/shell/Message';
 import { services } from '../src/service';
 import { usePlatform, type Platform } from '../src/platform';
 import { testPlatform } from '../src/platform/doubles';

@@ -21,11 +21,15 @@ import type {
   Banner,
   CategoryNode,
   CategoryTree,
+  EntryPage,
+  FollowedShop,
   GoodsComment,
   GoodsItem,
   GoodsRecord,
+  HistoryEntry,
   HomeTab,
   IndexData,
+  LikedGoods,
   LimitedOffer,
   LimitInfo,
   Link,
@@ -38,7 +42,10 @@ import type {
   OrderRecord,
   Reduction,
   ShopBrief,
+  ShopCategory,
+  ShopDisplay,
   ShopHours,
+  ShopInfo,
   UserRecord,
   BalanceWithdrawTerms,
   PayoutCardRecord,
@@ -174,6 +181,8 @@ const goodsFields = {
   thumb: text,
   goodsName: text,
   spe_price: numeric,
+  // lists send it; the client does without it
+  marketprice: opt(numeric),
   sales: numeric,
   freeDelivery: numeric,
   isLimited: numeric,
@@ -358,6 +367,33 @@ export const feedbackThread = record<FeedbackThread>({
   title: text,
   info: dict(record<FeedbackMessage>({ title: text, info: text, thumb: opt(text), uid: opt(numeric), Ouid: opt(numeric), createtime: numeric })),
 });
+export const shopDisplay = record<ShopDisplay>({
+  shopInfo: record<ShopInfo>({
+    id: numeric,
+    title: text,
+    logo: text,
+    description: text,
+    tel: text,
+    timeHoursInfo: text,
+    take_out_reduction: anyOf(list(reduction), text),
+    lookNum: numeric,
+    subInfo: record<NonNullable<ShopInfo['subInfo']>>({ info: text, price: anyOf(numeric, text) }),
+  }),
+  careNum: numeric,
+  isCare: numeric,
+  birthInfo: text,
+  locationUrl: text,
+  xin: numeric,
+  slideInfo: list(record<{ slideImage: string; imgUrl: string }>({ slideImage: text, imgUrl: text })),
+  activityInfo: list(record<{ title: string; content: string; info: string }>({ title: text, content: text, info: text })),
+});
+
+export const shopCategory = record<ShopCategory>({ id: numeric, title: text });
+
+const entryPage = <T>(entry: Check<T>) => record<EntryPage<T>>({ list: list(entry, 1) });
+export const followedShops = entryPage(record<FollowedShop>({ id: numeric, spid: numeric, logo: text, title: text, care: numeric }));
+export const likedGoods = entryPage(record<LikedGoods>({ id: numeric, goodsId: numeric, thumb: text, goodsName: text, spe_price: numeric }));
+export const history = entryPage(record<HistoryEntry>({ id: numeric, goodsId: numeric, thumb: text, goodsName: text, spe_price: numeric, createtime: numeric }));
 
 // The wallet's records.
 /** a percent as text: "0.6" */

@@ -3,6 +3,7 @@ import { createBackRule, EXIT_HINT, type BackEnv } from '../src/shell/back';
 import { startApp, applyPlatformName, NOTICE_POLL_MS, CHANNEL_DELAY_MS, UPDATE_CHECK_DELAY_MS } from '../src/shell/startup';
 import { provideFacility } from '../src/shell/facilities';
 import { createSession } from '../src/shell/session';
+import { loadCartNumber } from '../src/purchase/cart';
 import { createStorage, memoryBackend } from '../src/service/Storage';
 import { bridgeDouble } from '../src/platform/bridge';
 import { browserDouble } from '../src/platform/browser';
@@ -82,6 +83,7 @@ describe('start-up', () => {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       setInterval: (fn, ms) => setInterval(fn, ms),
       firstScreen: Promise.resolve(),
+      loadCartNumber,
     });
     expect(session.globalInfo).toEqual({ data: null, lngLat: { city: '410100', area: '410105' }, noticeNum: 0 });
     expect(session.cartNumber).toBe(5);
@@ -112,6 +114,7 @@ describe('start-up', () => {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       setInterval: (fn, ms) => setInterval(fn, ms),
       firstScreen,
+      loadCartNumber: () => {},
     });
     await vi.advanceTimersByTimeAsync(10000);
     expect(checks).toEqual([]);

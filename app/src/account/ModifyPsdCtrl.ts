@@ -37,11 +37,11 @@ export class ModifyPsdCtrl extends Controller {
     const msg = this.refused();
     if (msg) return this.ctx.message.show(msg);
     if (this.type === 1) {
-      await Account.updatapswcode(this.oldPassword, this.password, this.repassword);
+      await Account.updatapswcode(this.ctx.message, this.oldPassword, this.password, this.repassword);
       this.ctx.services.User.logout(this.ctx, 'password');
       return;
     }
-    const reply = await Account.setPayPassword({ safePassword: this.password, reSafePassword: this.repassword, code: String(this.code).trim() });
+    const reply = await Account.setPayPassword(this.ctx.message, { safePassword: this.password, reSafePassword: this.repassword, code: String(this.code).trim() });
     this.ctx.message.show(reply?.msg || null);
     if (isOk(reply)) this.ctx.timers.setTimeout(() => this.ctx.nav.go('user.management'), BACK_AFTER_MS);
   }
@@ -50,7 +50,7 @@ export class ModifyPsdCtrl extends Controller {
   sendCode(): Promise<void> | void {
     const msg = this.refused();
     if (msg) return this.ctx.message.show(msg);
-    return this.captcha.ask(() => Account.setPayPassword());
+    return this.captcha.ask(() => Account.setPayPassword(this.ctx.message));
   }
 
   back(): void {

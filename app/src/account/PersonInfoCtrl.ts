@@ -67,7 +67,7 @@ export class PersonInfoCtrl extends Controller {
 
   /** A new avatar from the camera or the library, shown at once; a cancelled or failed pick changes nothing. */
   async changeAvatar(): Promise<void> {
-    let pic: string | null = null;
+    let pic: string | null;
     try {
       pic = await takePhoto(this.ctx.dialogs, this.ctx.platform.camera, AVATAR_SIZE);
     } catch {

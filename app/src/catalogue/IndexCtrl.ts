@@ -6,7 +6,8 @@
 import { Controller } from '../shell/context';
 import { Pager, REARM_MS } from '../shell/pager';
 import { locate } from '../local/locate';
-import { readPosition, positionLabel, type PositionRecord } from '../local/position';
+import { readPosition, positionLabel, storePickedRegion, type PositionRecord } from '../local/position';
+import type { WalkEnd } from '../lib/regionWalk';
 import { loadCartNumber } from '../purchase/cart';
 import { followLink, followNavEntry } from './links';
 import type { QuickAdd } from './quickAdd';
@@ -280,8 +281,9 @@ export class IndexCtrl extends Controller {
     this.regionOpen = true;
   }
 
-  regionPicked(position?: PositionRecord): void {
-    this.position = position ?? readPosition(this.ctx.storage) ?? this.position;
+  /** A district picked in the region picker becomes the position's city and district. */
+  regionPicked(pick: Pick<WalkEnd, 'city' | 'district'>): void {
+    this.position = storePickedRegion(this.ctx.storage, pick.city, pick.district);
     void this.reloadRegion();
   }
 

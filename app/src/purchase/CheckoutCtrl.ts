@@ -7,7 +7,7 @@ import { newIdempotencyKey } from '../service/idempotency';
 import { Controller } from '../shell/context';
 import { dropOrderedLines, readOrderList, spendOrderList, type CartLine, type CartShop } from './cart';
 import { defaultDelivery, endHour, priceGroup, type Rule, type Slot } from './checkoutPricing';
-import { fen, yuanText } from './money';
+import { fen, yuanText } from '../lib/money';
 import { isOk, type AddressRecord } from '../../../contract';
 import type { OrderRequest } from '../service/Order';
 import { encodeForm } from '../service/http';

@@ -3,9 +3,10 @@
  * passwords and the bank cards. Every password, code, card and ID number goes in
  * the form body, never in an address. Imported by the settings screens rather
  * than reached through the context, so that the first screen does not carry it.
+ * The calls that show the loading indicator take the caller's overlay.
  */
 import { deferred, postOp, save } from './http';
-import { Message } from './Message';
+import type { MessageService } from '../shell/Message';
 import type { ApiReply, BankCardRecord, BankFormRecord, ProfileRecord } from '../../../contract';
 import { isOk } from '../../../contract';
 
@@ -35,10 +36,10 @@ export interface BankForm {
 export const NETWORK_ERROR = '通信错误，请检查网络!';
 
 /** The loading indicator while the request runs; hidden when the reply comes, left to time out when none does. */
-function behindIndicator<R>(p: Promise<R>): Promise<R> {
-  Message.loading();
+function behindIndicator<R>(message: MessageService, p: Promise<R>): Promise<R> {
+  message.loading();
   return deferred(p).then((r) => {
-    Message.hidden();
+    message.hidden();
     return r;
   });
 }
@@ -54,23 +55,23 @@ export const Account = {
    * Changes the login password. Resolves only on success, after showing the
    * server's message; a refusal shows its message, a lost connection says so.
    */
-  updatapswcode(userPassword: string, password: string, repassword: string): Promise<void> {
-    Message.loading();
+  updatapswcode(message: MessageService, userPassword: string, password: string, repassword: string): Promise<void> {
+    message.loading();
     return new Promise((resolve) => {
       postOp('user', 'updatePassword', { type: 'send', userPassword, password, repassword }).then(
         (reply) => {
-          Message.hidden();
-          Message.show(reply?.msg || null);
+          message.hidden();
+          message.show(reply?.msg || null);
           if (isOk(reply)) resolve();
         },
-        () => Message.show(NETWORK_ERROR, 1500),
+        () => message.show(NETWORK_ERROR, 1500),
       );
     });
   },
 
   /** sends the code for the pay password (no form) or sets it; resolved with every reply */
-  setPayPassword(form?: PayPasswordForm): Promise<ApiReply> {
-    return behindIndicator(postOp('user', 'setPayPassword', form ? { ...form } : { type: 'send' }));
+  setPayPassword(message: MessageService, form?: PayPasswordForm): Promise<ApiReply> {
+    return behindIndicator(message, postOp('user', 'setPayPassword', form ? { ...form } : { type: 'send' }));
   },
 
   /** the cards; with a type, deletes one or makes it the default first */

@@ -1,7 +1,7 @@
 /** Wires the running app together: router, contexts, envelope hooks, back button. */
 import { nextTick } from 'vue';
 import { Storage } from '../service/Storage';
-import { Message } from '../service/Message';
+import { Message } from './Message';
 import { setEnvelopeHooks } from '../service/http';
 import { services } from '../service';
 import { platform } from '../platform';
@@ -26,8 +26,6 @@ export interface AppShell {
 }
 
 export function createShell(): AppShell {
-  let nav: Navigation;
-
   const history = hashHistory();
   const router = createAppRouter({
     history,
@@ -35,6 +33,7 @@ export function createShell(): AppShell {
     makeContext: (_def, params, memo) =>
       makeScreenContext(
         {
+          // made just below, once the router is; a screen's context is built only after that
           nav,
           services,
           storage: Storage,
@@ -61,7 +60,7 @@ export function createShell(): AppShell {
       if (!router.keptNames.value.length) router.keptNames.value = held;
     });
   };
-  nav = createNavigation(router);
+  const nav: Navigation = createNavigation(router);
 
   // A screen opened forward starts at its top; a kept screen shown again (back, a tab) where it was left.
   router.beforeLeave((entry) => (entry.scroll = window.scrollY));

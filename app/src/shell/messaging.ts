@@ -12,7 +12,7 @@ import { session } from './session';
 import { events } from './events';
 import { webDialogs } from './webDialogs';
 import { platform } from '../platform';
-import { Message } from '../service/Message';
+import { Message } from './Message';
 import { Storage } from '../service/Storage';
 
 export function installMessaging(shell: Pick<AppShell, 'nav' | 'dropKept'>): void {

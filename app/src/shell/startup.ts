@@ -9,7 +9,6 @@ import type { Platform } from '../platform';
 import type { Session, StoredUser } from './session';
 import { shellFacilities } from './facilities';
 import { isLoggedIn } from './auth';
-import { loadCartNumber } from '../purchase/cart';
 
 export const NOTICE_POLL_MS = 60000;
 export const CHANNEL_DELAY_MS = 5000;
@@ -24,6 +23,8 @@ export interface StartupDeps {
   setInterval(fn: () => void, ms: number): unknown;
   /** settles once the first screen has been rendered */
   firstScreen: Promise<unknown>;
+  /** sets the cart tab's badge from the stored cart: the purchase domain's `loadCartNumber` */
+  loadCartNumber(host: { session: Session; storage: StorageService }): void;
 }
 
 export function readSessionFromStore(session: Session, storage: StorageService): void {
@@ -33,8 +34,6 @@ export function readSessionFromStore(session: Session, storage: StorageService):
     noticeNum: 0,
   };
   session.href = '';
-  // The cart tab's badge is right from the first screen, whichever screen that is.
-  loadCartNumber({ session, storage });
 }
 
 /** Sets the reply keys of the update check from the phone's platform name. */
@@ -56,6 +55,8 @@ export function startNoticePoll(deps: Pick<StartupDeps, 'session' | 'storage' | 
 
 export async function startApp(deps: StartupDeps): Promise<void> {
   readSessionFromStore(deps.session, deps.storage);
+  // The cart tab's badge is right from the first screen, whichever screen that is.
+  deps.loadCartNumber(deps);
   startNoticePoll(deps);
   deps.setTimeout(() => shellFacilities.openRedPacketChannel(), CHANNEL_DELAY_MS);
   try {

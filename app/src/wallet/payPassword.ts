@@ -3,7 +3,7 @@
  * question: `ask()` opens it and resolves with the password, or null when it
  * is cancelled. An empty field never leaves the popup.
  */
-import type { MessageService } from '../service/Message';
+import type { MessageService } from '../shell/Message';
 
 export class PayPasswordPrompt {
   pwOpen = false;

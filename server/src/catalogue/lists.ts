@@ -30,6 +30,7 @@ const goodsListSchema = z.object({
   ...listSchema,
   cid: optInt(0),
   shop_id: optInt(0),
+  pcid: optInt(0),
   is_rec: optText(4),
   keyword: optText(40),
   price: optText(16),
@@ -38,6 +39,7 @@ const goodsListSchema = z.object({
 
 const activitySchema = z.object(listSchema);
 const pageSchema = z.object({ page: optInt(1, 100000).transform((v) => Math.max(1, v)) });
+const categoryPageSchema = z.object({ cid: optInt(0), page: optInt(1, 100000).transform((v) => Math.max(1, v)) });
 
 function activity(flag: 'is_spike' | 'is_hot' | 'is_presale') {
   return (ctx: OpContext) => {
@@ -67,6 +69,7 @@ export const operations: Operations = {
             region,
             cid: p.cid,
             shopId: p.shop_id,
+            shopCategory: p.pcid,
             isRec: p.is_rec === '1',
             flag: undefined,
             keyword: p.keyword,
@@ -88,6 +91,17 @@ export const operations: Operations = {
     },
   },
   module: {
+    lists: {
+      /** The goods of a category's whole subtree, ten a page, in every region (the third themed mall). */
+      goodsListCate(ctx) {
+        const p = ctx.parse(categoryPageSchema);
+        if (!p.cid) return fail('分类不存在');
+        return listReply(ctx, 'goodsListCate', {
+          region: EVERY_REGION, cid: p.cid, shopId: 0, isRec: false, keyword: '', maxPrice: null, freeDelivery: false,
+          orderType: '', orderSort: '', page: p.page, limit: 10,
+        });
+      },
+    },
     index: {
       /**
        * The recommended goods shown under the payment-success heading and below
@@ -102,8 +116,15 @@ export const operations: Operations = {
             orderType: 'sales', orderSort: '', page: p.page, limit: 10,
           });
           if (!rows.length) return fail(NO_MORE);
-          // Favourites of goods are not counted yet; the screens show `care` as a figure.
-          return ok(rows.map((g) => ({ ...g, care: 0 })));
+          // How many shoppers like each goods item (a removed like invalidates this reply).
+          const likes = await ctx.db
+            .selectFrom('goods_likes')
+            .select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')])
+            .where('goods_id', 'in', rows.map((g) => g.id))
+            .groupBy('goods_id')
+            .execute();
+          const care = new Map(likes.map((l) => [l.goods_id, Number(l.n)]));
+          return ok(rows.map((g) => ({ ...g, care: care.get(g.id) ?? 0 })));
         });
       },
     },

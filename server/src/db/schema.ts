@@ -66,6 +66,10 @@ export interface ShopsTable {
   resting: Generated<number>;
   /** 1 listed */
   status: Generated<number>;
+  /** what the shop sells, in a few words */
+  trade: Generated<string>;
+  /** visits counted on the shop's page */
+  look_num: Generated<number>;
 }
 
 export interface ArticlesTable {
@@ -151,6 +155,8 @@ export interface GoodsTable {
   sort: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** the shop's own category (the storefront's goods tab), or none */
+  shop_category_id: number | null;
 }
 
 export interface GoodsAttrsTable {
@@ -197,7 +203,8 @@ export interface GoodsCommentsTable {
 
 export interface BannersTable {
   id: Id;
-  place: 'home' | 'cate';
+  /** home screen, category tab, the themed malls ('fruit', 'ys') */
+  place: 'home' | 'cate' | 'fruit' | 'ys';
   thumb: string;
   bg_thumb: Generated<string>;
   /** JSON {url, param} or '' */
@@ -591,6 +598,36 @@ export interface AppliedTable {
   applied_at: number;
 }
 
+export interface ShopCategoriesTable {
+  id: Id;
+  shop_id: number;
+  title: string;
+  sort: Generated<number>;
+}
+
+/** shop_follows, goods_likes and goods_clicks: one row per user and record */
+export interface ShopFollowsTable {
+  id: Id;
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}
+
+export interface GoodsLikesTable {
+  id: Id;
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+export interface GoodsClicksTable {
+  id: Id;
+  user_id: number;
+  goods_id: number;
+  /** the latest look */
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -640,6 +677,10 @@ export interface Database {
   bank_cards: BankCardsTable;
   mail_threads: MailThreadsTable;
   mail_messages: MailMessagesTable;
+  shop_categories: ShopCategoriesTable;
+  shop_follows: ShopFollowsTable;
+  goods_likes: GoodsLikesTable;
+  goods_clicks: GoodsClicksTable;
   schema_migrations: AppliedTable;
   seeds_applied: AppliedTable;
 }
