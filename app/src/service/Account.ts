@@ -3,12 +3,9 @@
  * passwords and the bank cards. Every password, code, card and ID number goes in
  * the form body, never in an address. Imported by the settings screens rather
  * than reached through the context, so that the first screen does not carry it.
- * The calls that show the loading indicator take the caller's overlay.
  */
 import { deferred, postOp, save } from './http';
-import type { MessageService } from '../shell/Message';
 import type { ApiReply, BankCardRecord, BankFormRecord, ProfileRecord } from '../../../contract';
-import { isOk } from '../../../contract';
 
 export interface ProfileForm {
   avatar: string;
@@ -33,17 +30,6 @@ export interface BankForm {
   code?: string;
 }
 
-export const NETWORK_ERROR = '通信错误，请检查网络!';
-
-/** The loading indicator while the request runs; hidden when the reply comes, left to time out when none does. */
-function behindIndicator<R>(message: MessageService, p: Promise<R>): Promise<R> {
-  message.loading();
-  return deferred(p).then((r) => {
-    message.hidden();
-    return r;
-  });
-}
-
 export const Account = {
   /** the profile, or saves it when a form is given; nothing happens on a lost connection */
   saveAvatar(form?: ProfileForm): Promise<ApiReply<ProfileRecord>> {
@@ -51,27 +37,14 @@ export const Account = {
     return deferred(save('user', { op: 'newUserInfo', avatar: form.avatar, nickname: form.nickname, gender: form.gender, type: 'save' })) as Promise<ApiReply<ProfileRecord>>;
   },
 
-  /**
-   * Changes the login password. Resolves only on success, after showing the
-   * server's message; a refusal shows its message, a lost connection says so.
-   */
-  updatapswcode(message: MessageService, userPassword: string, password: string, repassword: string): Promise<void> {
-    message.loading();
-    return new Promise((resolve) => {
-      postOp('user', 'updatePassword', { type: 'send', userPassword, password, repassword }).then(
-        (reply) => {
-          message.hidden();
-          message.show(reply?.msg || null);
-          if (isOk(reply)) resolve();
-        },
-        () => message.show(NETWORK_ERROR, 1500),
-      );
-    });
+  /** changes the login password; rejects on a lost connection */
+  updatapswcode(userPassword: string, password: string, repassword: string): Promise<ApiReply> {
+    return postOp('user', 'updatePassword', { type: 'send', userPassword, password, repassword });
   },
 
-  /** sends the code for the pay password (no form) or sets it; resolved with every reply */
-  setPayPassword(message: MessageService, form?: PayPasswordForm): Promise<ApiReply> {
-    return behindIndicator(message, postOp('user', 'setPayPassword', form ? { ...form } : { type: 'send' }));
+  /** sends the code for the pay password (no form) or sets it; nothing happens on a lost connection */
+  setPayPassword(form?: PayPasswordForm): Promise<ApiReply> {
+    return deferred(postOp('user', 'setPayPassword', form ? { ...form } : { type: 'send' }));
   },
 
   /** the cards; with a type, deletes one or makes it the default first */
