@@ -50,6 +50,21 @@ export async function open(page: Page, address: string): Promise<void> {
 }
 
 /**
+ * Waits until the screen at the current address has rendered the first state of
+ * its showing (its set-up answered or refused), as the shell marks the app root,
+ * and returns its state name. A screen that moves on by itself before then is
+ * followed to the screen it moved to.
+ */
+export async function screenReady(page: Page): Promise<string> {
+  const mark = await page.waitForFunction(() => {
+    const root = document.querySelector<HTMLElement>('.app[data-screen]');
+    const path = root?.dataset.path;
+    return path !== undefined && decodeURIComponent(path) === decodeURIComponent(location.hash.slice(1)) ? root!.dataset.screen! : false;
+  });
+  return (await mark.jsonValue()) as string;
+}
+
+/**
  * Runs `fn` on the journeys' database (the run's SQLite file, or its schema on
  * PostgreSQL), for arranging and checking records that no screen shows.
  */
