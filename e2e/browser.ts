@@ -42,11 +42,12 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 
 /**
  * Opens an app address such as "#/tab/index" and waits until the router has
- * finished its first navigation (the router hears address changes only from then on).
+ * finished its first navigation (the router hears address changes only from then on)
+ * and the screen it shows is ready.
  */
 export async function open(page: Page, address: string): Promise<void> {
   await page.goto(`${baseURL()}/${address.startsWith('#') ? address : `#${address}`}`);
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+  await screenReady(page);
 }
 
 /**
