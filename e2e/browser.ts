@@ -57,12 +57,19 @@ export async function open(page: Page, address: string): Promise<void> {
  * followed to the screen it moved to.
  */
 export async function screenReady(page: Page): Promise<string> {
-  const mark = await page.waitForFunction(() => {
-    const root = document.querySelector<HTMLElement>('.app[data-screen]');
-    const path = root?.dataset.path;
-    return path !== undefined && decodeURIComponent(path) === decodeURIComponent(location.hash.slice(1)) ? root!.dataset.screen! : false;
-  });
-  return (await mark.jsonValue()) as string;
+  try {
+    const mark = await page.waitForFunction(() => {
+      const root = document.querySelector<HTMLElement>('.app[data-screen]');
+      const path = root?.dataset.path;
+      return path !== undefined && decodeURIComponent(path) === decodeURIComponent(location.hash.slice(1)) ? root!.dataset.screen! : false;
+    });
+    return (await mark.jsonValue()) as string;
+  } catch (e) {
+    const seen = await page
+      .evaluate(() => `the address is ${location.hash}, the ready mark ${JSON.stringify({ ...document.querySelector<HTMLElement>('.app')?.dataset })}`)
+      .catch(() => 'the page is gone');
+    throw new Error(`no ready screen at the address: ${seen}`, { cause: e });
+  }
 }
 
 /**

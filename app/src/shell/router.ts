@@ -28,6 +28,8 @@ export interface ReadyScreen {
   name: string;
   /** the entry's address, as in the location's hash without the "#" */
   path: string;
+  /** the entry's id */
+  entry: number;
 }
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -82,8 +84,10 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
           // that has just opened another (it is marked again if that navigation comes to nothing).
           const rendered = () =>
             void base.idle().then(() => {
-              if (base.currentEntry.value?.id === entry.id) readyScreen.value = { name: def.name, path: entry.path };
+              if (base.currentEntry.value?.id === entry.id) readyScreen.value = { name: def.name, path: entry.path, entry: entry.id };
             });
+          // A screen made again for its entry (the kept ones dropped at a session's end) is not ready yet.
+          if (readyScreen.value?.entry === entry.id) readyScreen.value = null;
           const screen = { ctx, kept: def.kept, dispose, rendered, driven: false };
           provide(SCREEN, screen);
           // A page without a controller (the unfinished page) still ends what its screen owns,
@@ -110,7 +114,8 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     const ids = new Set(live.map((e) => e.id));
     for (const id of made.keys()) if (!ids.has(id)) made.delete(id);
     keptNames.value = live.filter((e) => base.resolve(e.path).meta?.kept).map(entryName);
-    readyScreen.value = null;
+    // The same entry shown again without being left (its address opened once more) stays ready.
+    if (readyScreen.value?.entry !== entry.id) readyScreen.value = null;
     view.value = screenOf(entry, to.meta, page);
   });
 
