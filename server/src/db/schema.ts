@@ -66,6 +66,13 @@ export interface ShopsTable {
   trade: Generated<string>;
   /** visits counted on the shop's page */
   look_num: Generated<number>;
+  /** 1: takes takeout orders */
+  take_out: Generated<number>;
+  /** its food category, under the takeout root */
+  take_out_cid: Generated<number>;
+  /** smallest goods amount of a takeout order, fen */
+  take_out_lowest: Generated<number>;
+  take_out_minutes: Generated<number>;
 }
 
 export interface ArticlesTable {
