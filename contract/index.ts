@@ -11,3 +11,4 @@ export type * from './account';
 export type * from './messages';
 export type * from './system';
 export type * from './operations';
+export type * from './takeout';

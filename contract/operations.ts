@@ -28,6 +28,7 @@ import type {
   ShopHours,
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
+import type { FoodCategory, TakeoutBanner, TakeoutShop, TakeoutShopInfo } from './takeout';
 import type { EvaluationOrder, OrderDetails, OrderRecord, ReturnGoodsInfo, RiderRecord, TrackingRow } from './orders';
 import type {
   AddressRecord,
@@ -165,6 +166,8 @@ export interface PageReplies {
     /** the health-food mall's banners */
     ys: ApiReply<Banner[]>;
     adver: ApiReply<Advert[]>;
+    /** the takeout home's banner */
+    wm: ApiReply<TakeoutBanner[]>;
   };
   agent: {
     /** the id of the agent serving the point */
@@ -176,6 +179,7 @@ export interface PageReplies {
     getGoodsCategory: ApiReply<CategoryTree>;
     goodsComment: ApiReply<GoodsComment[]>;
     getShopCate: ApiReply<ShopCategory[]>;
+    getWmCate: ApiReply<FoodCategory[]>;
   };
   logistics: {
     /** the rider travels beside `data` */
@@ -206,9 +210,14 @@ export interface PageReplies {
     /** called at the address `getCreditDapp` names */
     balanceNotify: ApiReply;
   };
+  shop: {
+    getTakeOutShops: ApiReply<TakeoutShop[]>;
+  };
   shops: {
     shop: ApiReply<ShopHours>;
     getShop: ApiReply<ShopTerms>;
+    /** the takeout shop, as a one-element list */
+    getShopInfo: ApiReply<TakeoutShopInfo[]>;
   };
   user: {
     checkPayPassword: ApiReply;
