@@ -51,6 +51,10 @@ describe('takeout', () => {
     expect(await order(21, [{ id: dish.id, num: 2 }, { id: other.id, num: 1 }])).toMatchObject({ code: 1, msg: '商品不存在或已下架' });
     const plain = await s.db.selectFrom('goods').select('id').where('shop_id', '=', 3).orderBy('id').executeTakeFirstOrThrow();
     expect(await order(3, [{ id: plain.id, num: 5 }])).toMatchObject({ code: 1, msg: '该店铺暂不提供外卖' });
+    // A takeout-only shop's dishes are not mall goods: not listed there, not ordered around the minimum.
+    expect(await order(21, [{ id: dish.id, num: 1 }], 'bbc')).toMatchObject({ code: 1, msg: '该店铺只接外卖订单' });
+    const mall = (await s.page('goods', 'getGoodsListPage', { keyword: '黄焖' })).code;
+    expect(mall).toBe(1);
     const after = await s.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     expect(after.n).toBe(before.n);
   });

@@ -68,11 +68,11 @@ async function menuReply(ctx: OpContext, menuId: number, page: number, limit: nu
     .innerJoin('shops as s', 's.id', 'c.shop_id')
     .select('c.shop_id')
     .where('c.id', '=', menuId)
-    .where('s.take_out', '=', 1)
+    .where('s.take_out', '>', 0)
     .executeTakeFirst();
   if (!menu) return fail(NO_MORE);
   return listReply(ctx, 'menu', {
-    region: EVERY_REGION, cid: 0, shopId: menu.shop_id, shopCategory: menuId, isRec: false, keyword: '', maxPrice: null,
+    region: EVERY_REGION, cid: 0, shopId: menu.shop_id, shopCategory: menuId, menu: true, isRec: false, keyword: '', maxPrice: null,
     freeDelivery: false, orderType: '', orderSort: '', page, limit,
   });
 }

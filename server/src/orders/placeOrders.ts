@@ -87,7 +87,8 @@ export async function placeOrders(t: Tx, userId: number, p: OrderInput): Promise
   for (const group of p.goods) {
     const shop = await shopTerms(t, group.spid);
     if (!shop || shop.status !== 1) throw new ApiError('店铺不存在或已停止营业');
-    if (model === 'wm' && shop.take_out !== 1) throw new ApiError('该店铺暂不提供外卖');
+    if (model === 'wm' && shop.take_out === 0) throw new ApiError('该店铺暂不提供外卖');
+    if (model === 'bbc' && shop.take_out === 2) throw new ApiError('该店铺只接外卖订单');
     const lines: Picked[] = [];
     for (const item of group.itemInfo) lines.push(await pickLine(t, shop.id, item, at));
     if (model === 'wm') {

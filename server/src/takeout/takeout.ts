@@ -65,7 +65,7 @@ async function takeoutShops(q: Q, cid: number): Promise<ShopRow[]> {
     .select(['s.id', 's.name', 's.logo', 's.address', 's.lat', 's.lng', 's.delivery_fee', 's.free_delivery_min', 's.take_out_lowest', 's.take_out_minutes', 's.open_start', 's.open_end', 's.operate as is_rec'])
     .select((eb) => eb.fn.coalesce(eb.selectFrom('goods as g').select((e) => e.fn.sum<number>('g.sales').as('n')).whereRef('g.shop_id', '=', 's.id').where('g.status', '=', 1), eb.lit(0)).as('sales'))
     .where('s.status', '=', 1)
-    .where('s.take_out', '=', 1);
+    .where('s.take_out', '>', 0);
   if (cid) qb = qb.where('s.take_out_cid', '=', cid);
   const rows = await qb.orderBy('s.id').execute();
   return rows.map((r) => ({ ...r, sales: Number(r.sales) }));
@@ -75,7 +75,7 @@ export const operations: Operations = {
   page: {
     adver: {
       async wm(ctx) {
-        const rows = await ctx.db.selectFrom('shops').select(['id', 'logo']).where('status', '=', 1).where('take_out', '=', 1).orderBy('id').limit(BANNER_COUNT).execute();
+        const rows = await ctx.db.selectFrom('shops').select(['id', 'logo']).where('status', '=', 1).where('take_out', '>', 0).orderBy('id').limit(BANNER_COUNT).execute();
         return ok(rows.map((r) => ({ id: r.id, thumb: r.logo })));
       },
     },
@@ -137,7 +137,7 @@ export const operations: Operations = {
           .select(['id', 'name', 'logo', 'address', 'delivery_fee', 'take_out_lowest', 'open_start', 'open_end'])
           .where('id', '=', p.spid)
           .where('status', '=', 1)
-          .where('take_out', '=', 1)
+          .where('take_out', '>', 0)
           .executeTakeFirst();
         if (!s) return fail('店铺不存在或暂不提供外卖');
         const tiers = (await reductionsOf(ctx.db, [s.id])).get(s.id) ?? [];

@@ -93,7 +93,7 @@ export async function seed(q: Q): Promise<void> {
         id: s.id, owner_id: null, name: s.name, created_at: t, logo: pic('shop', s.id), notice: '新店开业，欢迎品尝', mobile: `0371-6100${s.id}`,
         city_code: '410100', area_code: s.area, address: s.address, lat: s.lat, lng: s.lng, delivery_fee: s.fee,
         open_start: s.open[0], open_end: s.open[1], trade: FOOD_CATEGORIES[s.food], look_num: 200 + s.id * 17,
-        take_out: 1, take_out_cid: food, take_out_lowest: s.lowest, take_out_minutes: s.minutes,
+        take_out: 2, take_out_cid: food, take_out_lowest: s.lowest, take_out_minutes: s.minutes,
       })
       .execute();
     if (s.reductions.length) await q.insertInto('shop_reductions').values(s.reductions.map(([man, jian]) => ({ shop_id: s.id, man, jian }))).execute();
