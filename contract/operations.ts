@@ -28,6 +28,7 @@ import type {
   ShopHours,
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
+import type { DirectoryHeader, DirectoryShop, NearbyShop, ReportReasons, ShopComment } from './directory';
 import type { FoodCategory, TakeoutBanner, TakeoutShop, TakeoutShopInfo } from './takeout';
 import type { EvaluationOrder, OrderDetails, OrderRecord, ReturnGoodsInfo, RiderRecord, TrackingRow } from './orders';
 import type {
@@ -74,6 +75,9 @@ export interface ModuleReplies {
     moregoods: ApiReply<RecommendedGoods[]>;
   };
   lists: {
+    shopSlide: ApiReply<DirectoryHeader>;
+    /** with `type` shops: the directory's shops */
+    display: ApiReply<DirectoryShop[]>;
     /** the goods of a category's subtree */
     goodsListCate: ApiReply<GoodsItem[]>;
   };
@@ -130,6 +134,10 @@ export interface ModuleReplies {
   };
   shops: {
     applyfor: ApiReply;
+    nearbyShop: ApiReply<NearbyShop[]>;
+    discuss: ApiReply<ShopComment[]>;
+    /** the reasons; the same name sends a report with `type` save */
+    reportShop: ApiReply<ReportReasons>;
     /** one shop for its storefront and its same-city page */
     display: ApiReply<ShopDisplay>;
   };
