@@ -73,3 +73,31 @@ describe('same-city shop page', () => {
     expect(w.server.sent('shops.discuss').map((r) => r.body?.page)).toEqual(['1', '2', '1', '2']);
   });
 });
+
+describe('same-city shop directory', () => {
+  const shops = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i + 1, logo: '', title: `店${from + i + 1}`, lookNum: 1, birthInfo: '', distance: '' }));
+
+  it('searches only with keywords, across categories; a category drops the keywords; no position sends no coordinates', async () => {
+    w.server.on('lists.shopSlide', ok({ slide: [], cate: [[{ id: 1750, thumb: '', title: '生鲜' }]] })).on('lists.display', ok(shops(3)));
+    const { ShopListsCtrl, NEED_KEYWORDS } = await import('../src/local/ShopListsCtrl');
+    const c = await openScreen(w, ShopListsCtrl, {});
+    const sent = () => w.server.sent('lists.display').map((r) => r.query);
+    expect(sent()[0]).toMatchObject({ type: 'shops', sortId: '0', keywords: '', page: '1' });
+    expect(sent()[0]).not.toHaveProperty('lat');
+    await c.pickCategory(1750);
+    expect(sent().at(-1)).toMatchObject({ cid: '1750' });
+    c.keywordInput = '  ';
+    await c.search();
+    expect(w.message.toasts().at(-1)).toBe(NEED_KEYWORDS);
+    expect(sent()).toHaveLength(2);
+    c.keywordInput = '烩面';
+    w.storage.set('curPosition', { status: 3, lat: 34.7, lng: 113.6 });
+    await c.search();
+    expect(sent().at(-1)).toMatchObject({ keywords: '烩面', lat: '34.7', lng: '113.6' });
+    expect(sent().at(-1)).not.toHaveProperty('cid');
+    await c.sortBy('1');
+    expect(sent().at(-1)).toMatchObject({ sortId: '1', keywords: '烩面' });
+    await c.pickCategory(1750);
+    expect(sent().at(-1)).toMatchObject({ cid: '1750', keywords: '' });
+  });
+});
