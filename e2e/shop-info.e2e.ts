@@ -24,7 +24,16 @@ describe('same-city shop page', () => {
     await context.addInitScript((u) => {
       if (!localStorage.getItem('user')) localStorage.setItem('user', JSON.stringify(u));
     }, user);
-    await open(page, '#/offline/shopInfo/22');
+    await open(page, '#/tab/index');
+    await page.getByText('同城好店', { exact: true }).first().click();
+    await page.getByTestId('dir-shop').first().waitFor();
+    await fitsWidth(page);
+    await screenshot(page, 'shop-lists');
+    await page.getByTestId('dir-keywords').fill('烩面');
+    await page.getByTestId('dir-keywords').press('Enter');
+    await expect.poll(() => page.getByTestId('dir-shop').count()).toBe(1);
+    await page.getByTestId('dir-shop').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/offline/shopInfo/22');
     await page.getByTestId('info-nearby').first().waitFor();
     await fitsWidth(page);
     await screenshot(page, 'shop-info');
