@@ -16,6 +16,7 @@ import { Goods } from './Goods';
 import { Shop } from './Shop';
 import { UserOrder } from './UserOrder';
 import { Logistics } from './Logistics';
+import { Credit } from './Credit';
 
 /** Each service keeps its established short name; the line above it says what it holds. */
 export const services = {
@@ -53,6 +54,8 @@ export const services = {
   UserOrder,
   /** deliveries: the rider of an order and its tracking rows */
   Logistics,
+  /** the wallet: ledgers, withdrawals, transfers, recharges */
+  Credit,
 };
 
 export type Services = typeof services;
