@@ -12,3 +12,5 @@ export type * from './messages';
 export type * from './system';
 export type * from './wallet';
 export type * from './operations';
+export type * from './takeout';
+export type * from './directory';
