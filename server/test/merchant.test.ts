@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import jsQR from 'jsqr';
+import { testServer, type TestServer } from './helpers';
+import { balanceOf, makeOrder, statusOf } from './orders-fixture';
+import { shopIdOfCode } from '../../app/src/shell/shopCode';
+import { invalidateCatalogue } from '../src/catalogue/replyCache';
+
+let s: TestServer;
+let merchant: string;
+let second: string;
+let shopper: string;
+
+beforeAll(async () => {
+  s = await testServer({ platformRate: 500 });
+  merchant = await s.login('13800000002');
+  second = await s.login('13800000004');
+  shopper = await s.login('13800000001');
+});
+afterAll(() => s.close());
+
+const shops = (action: string, params: Record<string, unknown>, token = merchant, method: 'GET' | 'POST' = 'POST') => s.page('shops', action, params, { token, method });
+const push = (sn: string, token = merchant) => s.page('logistics', 'pushing', { FTradeNo: sn, spid: 1 }, { token, method: 'POST' });
+const orderRow = (id: number) => s.db.selectFrom('orders').select(['status', 'shop_state']).where('id', '=', id).executeTakeFirstOrThrow();
+const takings = async (shopId = 1) => (await s.db.selectFrom('shop_takings').select(['balance', 'income']).where('shop_id', '=', shopId).executeTakeFirst()) ?? { balance: 0, income: 0 };
+
+/** A paid order of a real goods line of shop 1, whose stock the steps move. */
+async function paidOrder(price = 2000, num = 1) {
+  const g = await s.db.selectFrom('goods').select(['id', 'stock']).where('shop_id', '=', 1).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+  const o = await makeOrder(s.db, { lines: [{ price, num, goodsId: g.id }] });
+  return { ...o, goodsId: g.id };
+}
+
+/** A return of one unit of the order's first line, as the buyer's return form stores it. */
+async function applyReturn(o: { id: number; lineIds: number[] }, goodsState: 0 | 1 | 2, amount: number) {
+  const at = Math.floor(Date.now() / 1000);
+  const { id } = await s.db.insertInto('order_returns').values({ order_id: o.id, user_id: 1, reason: '不想要了', goods_state: goodsState, amount, created_at: at, updated_at: at }).returning('id').executeTakeFirstOrThrow();
+  await s.db.insertInto('order_return_lines').values({ return_id: id, line_id: o.lineIds[0], num: 1 }).execute();
+}
+
+describe('whose shop a merchant operation touches', () => {
+  it('the merchant of shop 1 cannot see or move an order of another shop, whatever spid he sends', async () => {
+    const o = await paidOrder();
+    await s.db.updateTable('orders').set({ shop_id: 3 }).where('id', '=', o.id).execute();
+    const tries = [
+      shops('updOrderStatus', { orderId: o.sn, order_status: 5, spid: 3 }),
+      shops('updOrderStatus', { orderId: o.sn, order_status: 2, spid: 3 }),
+      shops('cancelOrder', { orderId: o.sn, spid: 3 }),
+      shops('returnGoods', { orderId: o.sn, type: 'accept' }),
+      push(o.sn),
+    ];
+    for (const r of await Promise.all(tries)) expect([r.code, r.msg]).toEqual([1, '订单不存在']);
+    expect(await orderRow(o.id)).toEqual({ status: 'paid', shop_state: 0 });
+    // The list of shop 1 does not show it; the owner of shop 3 sees it and may accept it.
+    const mine = (await shops('getOrderList', { spid: 3 }, merchant, 'GET')).data as { orderId: string }[];
+    expect(mine.map((x) => x.orderId)).not.toContain(o.sn);
+    const his = (await shops('getOrderList', {}, second, 'GET')).data as { orderId: string; model: string }[];
+    expect(his.find((x) => x.orderId === o.sn)?.model).toBe('oto');
+    expect((await shops('updOrderStatus', { orderId: o.sn, order_status: 5 }, second)).code).toBe(0);
+  });
+
+  it('a user who runs no shop is refused, a visitor is asked to log in', async () => {
+    for (const [area, action] of [['shops', 'getOrderList'], ['shops', 'getOrderNum'], ['shops', 'updShopStatus']] as const) {
+      expect((await s.page(area, action, { status: 1 }, { token: shopper, method: 'POST' })).msg).toBe('您还没有开通店铺');
+      expect((await s.page(area, action, { status: 1 }, { method: 'POST' })).code).toBe(403);
+    }
+    expect((await s.api('api', 'display', {}, { token: shopper, method: 'POST' })).msg).toBe('您还没有开通店铺');
+  });
+
+  it('state changes come by POST only', async () => {
+    const o = await paidOrder();
+    expect((await shops('updOrderStatus', { orderId: o.sn, order_status: 5 }, merchant, 'GET')).msg).toBe('请通过表单提交');
+    expect((await shops('cancelOrder', { orderId: o.sn }, merchant, 'GET')).msg).toBe('请通过表单提交');
+    expect(await orderRow(o.id)).toEqual({ status: 'paid', shop_state: 0 });
+  });
+});
+
+describe('the merchant order states', () => {
+  it('new → accepted → handed to delivery → received, each step once, and the takings follow', async () => {
+    const o = await paidOrder(3000);
+    const before = await takings();
+    expect((await push(o.sn)).msg).toBe('商家尚未接单，不能发货');
+    expect((await shops('updOrderStatus', { orderId: o.sn, order_status: 5 })).code).toBe(0);
+    expect(await orderRow(o.id)).toEqual({ status: 'paid', shop_state: 5 });
+    expect((await shops('updOrderStatus', { orderId: o.sn, order_status: 5 })).msg).toBe('订单已接单');
+    expect((await push(o.sn)).code).toBe(0);
+    expect(await orderRow(o.id)).toEqual({ status: 'shipped', shop_state: 2 });
+    expect((await push(o.sn)).msg).toBe('订单已发货');
+    expect((await shops('cancelOrder', { orderId: o.sn })).msg).toBe('订单已发货，不能取消');
+    expect((await s.db.selectFrom('order_riders').select('name').where('order_id', '=', o.id).executeTakeFirst())?.name).toBeTruthy();
+
+    expect((await s.page('order', 'doneOrder', { order_no: o.sn }, { token: shopper, method: 'POST' })).code).toBe(0);
+    expect(await orderRow(o.id)).toEqual({ status: 'received', shop_state: 4 });
+    // 30.00 less the platform's 5%: 28.50, credited once.
+    const after = await takings();
+    expect(after.balance - before.balance).toBe(2850);
+    expect(after.income - before.income).toBe(2850);
+    expect((await s.page('order', 'doneOrder', { order_no: o.sn }, { token: shopper, method: 'POST' })).code).toBe(1);
+    expect((await takings()).balance).toBe(after.balance);
+  });
+
+  it('parallel acceptances and hand-overs pass once', async () => {
+    const o = await paidOrder();
+    const accepts = await Promise.all(Array.from({ length: 6 }, () => shops('updOrderStatus', { orderId: o.sn, order_status: 5 })));
+    expect(accepts.filter((r) => r.code === 0)).toHaveLength(1);
+    const pushes = await Promise.all(Array.from({ length: 6 }, () => push(o.sn)));
+    expect(pushes.filter((r) => r.code === 0)).toHaveLength(1);
+    expect(await s.db.selectFrom('order_tracking').select('detail').where('order_id', '=', o.id).execute()).toHaveLength(3);
+  });
+
+  it.each([
+    ['new', [] as number[]],
+    ['accepted', [5]],
+  ])('the shop cancels an order that is %s: the buyer is refunded and the goods go back on sale', async (_name, steps) => {
+    const o = await paidOrder(1500, 2);
+    for (const st of steps) expect((await shops('updOrderStatus', { orderId: o.sn, order_status: st })).code).toBe(0);
+    const stock = (await s.db.selectFrom('goods').select('stock').where('id', '=', o.goodsId).executeTakeFirstOrThrow()).stock;
+    const balance = await balanceOf(s.db);
+    const r = await shops('cancelOrder', { orderId: o.sn, spid: 99 });
+    expect([r.code, r.msg]).toEqual([0, '订单已取消，款项已退回买家余额']);
+    expect(await statusOf(s.db, o.id)).toBe('refunded');
+    expect((await balanceOf(s.db)) - balance).toBe(3000);
+    expect((await s.db.selectFrom('goods').select('stock').where('id', '=', o.goodsId).executeTakeFirstOrThrow()).stock - stock).toBe(2);
+    expect((await shops('cancelOrder', { orderId: o.sn })).msg).toBe('订单已退款，不能取消');
+  });
+
+  it('an order under return is neither accepted nor cancelled by the shop; the shop decides the return', async () => {
+    const o = await paidOrder(1200);
+    await applyReturn(o, 0, 1200);
+    expect((await shops('updOrderStatus', { orderId: o.sn, order_status: 5 })).msg).toBe('退货处理中，不能接单');
+    expect((await shops('cancelOrder', { orderId: o.sn })).msg).toBe('退货处理中，不能取消');
+    const listed = ((await shops('getOrderList', {}, merchant, 'GET')).data as { orderId: string; orderStatus: number; returnStatus: string }[]).find((x) => x.orderId === o.sn);
+    expect(listed).toMatchObject({ orderStatus: -3, returnStatus: 'applied' });
+    const balance = await balanceOf(s.db);
+    expect((await shops('returnGoods', { orderId: o.sn, type: 'accept' })).msg).toBe('已同意退货，款项已退回买家余额');
+    expect((await balanceOf(s.db)) - balance).toBe(1200);
+  });
+
+  it('a return paid back after receipt takes the refund share back from the takings', async () => {
+    const o = await paidOrder(4000);
+    await shops('updOrderStatus', { orderId: o.sn, order_status: 5 });
+    await push(o.sn);
+    await s.page('order', 'doneOrder', { order_no: o.sn }, { token: shopper, method: 'POST' });
+    const credited = await takings();
+    await applyReturn(o, 2, 2000);
+    expect((await shops('returnGoods', { orderId: o.sn, type: 'accept' })).code).toBe(0);
+    // Half of the order back: half of its 38.00 takings go.
+    expect(credited.balance - (await takings()).balance).toBe(1900);
+  });
+});
+
+describe('the order list and its counts', () => {
+  it('filter by progress and count only live orders', async () => {
+    const fresh = await testServer();
+    try {
+      const token = await fresh.login('13800000002');
+      const a = await makeOrder(fresh.db, {});
+      const b = await makeOrder(fresh.db, {});
+      await makeOrder(fresh.db, { status: 'unpaid' });
+      await fresh.page('shops', 'updOrderStatus', { orderId: b.sn, order_status: 5 }, { token, method: 'POST' });
+      const list = async (order_status?: number) =>
+        ((await fresh.page('shops', 'getOrderList', order_status === undefined ? {} : { order_status }, { token })).data as { orderId: string }[]).map((x) => x.orderId);
+      expect(await list(0)).toContain(a.sn);
+      expect(await list(0)).not.toContain(b.sn);
+      expect(await list(5)).toEqual([b.sn]);
+      expect(await list(3)).toEqual([]);
+      const counts = (await fresh.page('shops', 'getOrderNum', {}, { token })).data;
+      // The demo's paid order of shop 1 waits for acceptance too.
+      const demoNew = (await fresh.db.selectFrom('orders').select('id').where('shop_id', '=', 1).where('status', '=', 'paid').where('shop_state', '=', 0).execute()).length;
+      expect(counts).toEqual({ daijiedan: demoNew, beihuozhong: 1, qiangdan: 0, peisong: 0 });
+      const rec = ((await fresh.page('shops', 'getOrderList', { order_status: 5 }, { token })).data as Record<string, unknown>[])[0];
+      expect(rec).toMatchObject({ orderId: b.sn, spid: 1, orderStatus: 0, order_status: 5, payPrice: '25.00', city: '杭州市', district: '西湖区', address: '文新街道 文一西路1号', title: '朵邻生鲜超市' });
+      expect(JSON.parse(String(rec.take_out_reduction))[0]).toEqual({ man: '30.00', jian: '3.00' });
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('the shop centre', () => {
+  it('adds the figures to the opening record for the owner only', async () => {
+    const mine = (await s.page('shops', 'shop', { spid: 1 }, { token: merchant })).data;
+    expect(mine).toMatchObject({ cate: expect.any(String), business_status: 1, money: expect.stringMatching(/^\d+\.\d\d$/) });
+    expect(Number(mine.ordernum)).toBeGreaterThan(0);
+    for (const token of [shopper, second, undefined]) {
+      const other = (await s.page('shops', 'shop', { spid: 1 }, { token })).data;
+      expect(other).not.toHaveProperty('sum');
+      expect(other).toHaveProperty('hour');
+    }
+  });
+
+  it('the switch rests the shop and opens it again', async () => {
+    expect((await shops('updShopStatus', { spid: 2, status: 0 })).code).toBe(0);
+    invalidateCatalogue();
+    expect((await s.page('shops', 'shop', { spid: 1 })).data.hour).toBe('休息中');
+    expect((await s.db.selectFrom('shops').select('resting').where('id', '=', 2).executeTakeFirstOrThrow()).resting).toBe(0);
+    expect((await shops('updShopStatus', { status: 'x' })).code).toBe(1);
+    expect((await shops('updShopStatus', { status: 1 })).code).toBe(0);
+    expect((await s.page('shops', 'shop', { spid: 1 }, { token: merchant })).data.business_status).toBe(1);
+  });
+
+  it('tells the model and draws the payment code that the scanner reads as this shop', async () => {
+    expect((await s.api('api', 'getShopModel', { spid: 1 }, { token: merchant, method: 'POST' })).data).toBe('bbc');
+    expect((await s.api('api', 'getShopModel', {}, { token: second, method: 'POST' })).data).toBe('oto');
+    const qr = await s.api('api', 'display', { spid: 1 }, { token: second, method: 'POST' });
+    expect(qr.code).toBe(301);
+    const png = Buffer.from(String(qr.data).replace(/^data:image\/png;base64,/, ''), 'base64');
+    const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const text = jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
+    expect(shopIdOfCode(text)).toBe('3');
+    const payee = await s.api('shops', 'payLine', { spid: 3 }, { method: 'POST' });
+    expect(payee.data).toEqual({ title: '二七百货便利店', logo: expect.stringContaining('/shop/3') });
+  });
+});
