@@ -212,3 +212,75 @@ describe('the shop centre', () => {
     expect(payee.data).toEqual({ title: '二七百货便利店', logo: expect.stringContaining('/shop/3') });
   });
 });
+
+describe('goods management', () => {
+  const goodsOf = async (withAttrs: boolean, shopId = 1) =>
+    (await s.db
+      .selectFrom('goods as g')
+      .select(['g.id', 'g.name'])
+      .where('g.shop_id', '=', shopId)
+      .where('g.status', '=', 1)
+      .where('g.deleted_at', 'is', null)
+      .where((eb) => (withAttrs ? eb.exists(eb.selectFrom('goods_attrs as a').select('a.id').whereRef('a.goods_id', '=', 'g.id')) : eb.not(eb.exists(eb.selectFrom('goods_attrs as a').select('a.id').whereRef('a.goods_id', '=', 'g.id')))))
+      .orderBy('g.id')
+      .executeTakeFirstOrThrow());
+  const list = async (params: Record<string, unknown>, token = merchant) => (await shops('getGoodsList', params, token, 'GET')).data as { id: number; goodsName: string; attr: { id: number }[] }[];
+
+  it('another shop\'s goods are not found for any step; the list holds only the own shop\'s', async () => {
+    const his = await goodsOf(false, 3);
+    for (const [action, params] of [
+      ['updStatus', { good_id: his.id, status: 1 }],
+      ['delGoods', { good_id: his.id, status: 1 }],
+      ['updateGoods', { good_id: his.id, price: '1.00', total: 1 }],
+    ] as const) {
+      expect((await shops(action, { ...params, spid: 3 })).msg).toBe('商品不存在');
+    }
+    expect((await s.db.selectFrom('goods').select(['status', 'deleted_at']).where('id', '=', his.id).executeTakeFirstOrThrow())).toEqual({ status: 1, deleted_at: null });
+    const all = await list({ xiajia: 0, spid: 3, page: 1 });
+    const shopsOf = await s.db.selectFrom('goods').select('shop_id').where('id', 'in', all.map((g) => g.id)).execute();
+    expect(new Set(shopsOf.map((r) => r.shop_id))).toEqual(new Set([1]));
+  });
+
+  it('takes goods off sale and back, deletes them for good, and finds them by name taken literally', async () => {
+    const g = await goodsOf(false);
+    expect((await shops('updStatus', { good_id: g.id, status: 1 })).msg).toBe('下架成功');
+    invalidateCatalogue();
+    expect((await s.page('goods', 'getGoods', { goods_id: g.id })).msg).toBe('商品已下架');
+    expect((await list({ xiajia: 1, keyword: g.name })).map((x) => x.id)).toEqual([g.id]);
+    expect(await list({ xiajia: 1, keyword: '%' })).toEqual([]);
+    expect((await shops('updStatus', { good_id: g.id, status: 0 })).msg).toBe('上架成功');
+    expect((await list({ xiajia: 0, keyword: g.name })).map((x) => x.id)).toEqual([g.id]);
+    expect((await shops('delGoods', { good_id: g.id, status: 0 })).code).toBe(0);
+    expect([...(await list({ xiajia: 0, keyword: g.name })), ...(await list({ xiajia: 1, keyword: g.name }))]).toEqual([]);
+    expect((await shops('updStatus', { good_id: g.id, status: 1 })).msg).toBe('商品不存在');
+  });
+
+  it.each([
+    [{ price: '0', total: 5 }, '请输入正确的价格'],
+    [{ price: '-1', total: 5 }, '请输入正确的价格'],
+    [{ price: '1.234', total: 5 }, '请输入正确的价格'],
+    [{ price: 'abc', total: 5 }, '请输入正确的价格'],
+    [{ price: '9.90', total: -1 }, '请输入正确的库存'],
+    [{ price: '9.90', total: 1.5 }, '请输入正确的库存'],
+  ])('refuses %o with %s and changes nothing', async (params, msg) => {
+    const g = await goodsOf(false);
+    const before = await s.db.selectFrom('goods').select(['price', 'stock']).where('id', '=', g.id).executeTakeFirstOrThrow();
+    expect((await shops('updateGoods', { good_id: g.id, ...params })).msg).toBe(msg);
+    expect(await s.db.selectFrom('goods').select(['price', 'stock']).where('id', '=', g.id).executeTakeFirstOrThrow()).toEqual(before);
+  });
+
+  it('a new price and stock reach the goods page; an attribute must be chosen, and one of this goods', async () => {
+    const plain = await goodsOf(false);
+    expect((await shops('updateGoods', { good_id: plain.id, price: '12.30', total: 7 })).msg).toBe('修改成功');
+    expect((await s.page('goods', 'getGoods', { goods_id: plain.id })).data).toMatchObject({ spe_price: '12.30', total: 7 });
+
+    const withAttrs = await goodsOf(true);
+    const [first] = (await list({ xiajia: 0, keyword: withAttrs.name })).find((x) => x.id === withAttrs.id)!.attr;
+    const other = (await s.db.selectFrom('goods_attrs').select('id').where('goods_id', '!=', withAttrs.id).executeTakeFirstOrThrow()).id;
+    expect((await shops('updateGoods', { good_id: withAttrs.id, price: '5.00', total: 3 })).msg).toBe('请选择规格');
+    expect((await shops('updateGoods', { good_id: withAttrs.id, price: '5.00', total: 3, attr_id: other })).msg).toBe('规格不存在');
+    expect((await shops('updateGoods', { good_id: withAttrs.id, price: '5.00', total: 3, attr_id: first.id })).code).toBe(0);
+    const attr = ((await s.page('goods', 'getGoods', { goods_id: withAttrs.id })).data.attr as { id: number; price: string; count: number }[]).find((a) => a.id === first.id);
+    expect(attr).toMatchObject({ price: '5.00', count: 3 });
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * A merchant runs shop 1 from the app: a shopper's paid order arrives under
+ * the new orders; the merchant accepts it, prints its receipt on the virtual
+ * printer, hands it to delivery; the shopper confirms receipt and the shop's
+ * takings grow by the order's amount less the platform's rate.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseURL, createShopper, database, launch, open, phone, screenshot, type TestShopper } from './browser';
+import { readSettings } from '../server/src/config';
+
+let browser: Browser;
+let shopper: TestShopper;
+
+beforeAll(async () => {
+  browser = await launch();
+  shopper = createShopper('商家测试买家', 50000);
+});
+afterAll(() => browser?.close());
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+async function call(url: string, body: string, token: string) {
+  const res = await fetch(`${baseURL()}${url}`, { method: 'POST', headers: { TOKEN: token, 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' }, body });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** An order of one goods item of shop 1 by this journey's shopper, paid from the balance. */
+async function paidOrder(): Promise<{ sn: string; amount: number; goods: string }> {
+  const db = database();
+  const t = Math.floor(Date.now() / 1000);
+  const sn = `5${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const g = db.prepare("SELECT id, name, thumb, price FROM goods WHERE shop_id = 1 AND status = 1 AND NOT EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = goods.id) ORDER BY id LIMIT 1").get() as { id: number; name: string; thumb: string; price: number };
+  const amount = g.price * 2;
+  db.transaction(() => {
+    const batch = db.prepare('INSERT INTO order_batches (batch_no, user_id, total, created_at) VALUES (?, ?, ?, ?)').run(`8${sn}`, shopper.uid, amount, t).lastInsertRowid;
+    const order = db
+      .prepare(
+        "INSERT INTO orders (order_sn, batch_id, user_id, shop_id, goods_amount, pay_amount, receiver_name, receiver_mobile, province, city, district, address, note, created_at) VALUES (?, ?, ?, 1, ?, ?, '王五', ?, '河南省', '郑州市', '金水区', '花园路 8 号', '请尽快送达', ?)",
+      )
+      .run(sn, batch, shopper.uid, amount, amount, shopper.mobile, t).lastInsertRowid;
+    db.prepare('INSERT INTO order_lines (order_id, goods_id, goods_name, thumb, price, num, amount) VALUES (?, ?, ?, ?, ?, 2, ?)').run(order, g.id, g.name, g.thumb, g.price, amount);
+  })();
+  db.close();
+  const paid = await call('/dapp/143/api.dhc?do=payment', `op=getCreditDapp&orderId=${sn}&password=abc123`, shopper.token);
+  expect(paid.code, paid.msg).toBe(0);
+  return { sn, amount, goods: g.name };
+}
+
+async function receipts(): Promise<{ complete: boolean; lines: string[] }[]> {
+  return (await (await fetch(`${baseURL()}/sandbox/printer/receipts`)).json()).data;
+}
+
+const yuanOf = async (page: Page, testId: string) => Number((await page.getByTestId(testId).textContent())?.replace(/[^\d.]/g, ''));
+
+describe('the merchant centre', () => {
+  it('takes an order from new to delivered, prints it, and earns its takings', async () => {
+    const order = await paidOrder();
+    const { page, context } = await phone(browser);
+    await open(page, '#/auth/login');
+    await page.getByTestId('login-account').locator('input').fill('13800000002');
+    await page.getByTestId('login-password').locator('input').fill('abc123');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => hash(page)).not.toBe('#/auth/login');
+
+    await open(page, '#/tab/my');
+    await page.getByTestId('my-tool-shopCenter').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/user\/center\//);
+    await expect.poll(() => page.getByTestId('center-cate').textContent()).not.toBe('所属类目：');
+    const before = await yuanOf(page, 'center-money');
+    await screenshot(page, 'merchant-center');
+
+    await page.getByTestId('center-orders').click();
+    await page.getByTestId('merchant-tab-0').click();
+    const card = page.getByTestId(`merchant-order-${order.sn}`);
+    await expect.poll(() => card.getByTestId('merchant-order-state').textContent()).toBe('等待接单');
+    await screenshot(page, 'merchant-orders-new');
+
+    // No printer paired yet: accepting opens the print screen with the order.
+    await card.getByTestId('merchant-action-accept').click();
+    await expect.poll(() => hash(page)).toBe(`#/user/print/${order.sn}`);
+    await page.getByTestId('print-search').click();
+    await page.getByTestId('print-device-0').click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByTestId('print-device-0').textContent()).toContain('已连接');
+    await page.getByTestId('print-order').click();
+    let paper: { complete: boolean; lines: string[] } | undefined;
+    await expect
+      .poll(async () => {
+        paper = (await receipts()).find((r) => r.lines.some((l) => l.includes(`订单号：${order.sn}`)));
+        return paper?.complete;
+      })
+      .toBe(true);
+    expect(paper!.lines.join('\n')).toContain(order.goods);
+    expect(paper!.lines.some((l) => l.includes(`实付金额:${(order.amount / 100).toFixed(2)}元`))).toBe(true);
+    await screenshot(page, 'merchant-print');
+    const shown = await context.newPage();
+    await shown.goto(`${baseURL()}/sandbox/printer`);
+    await expect.poll(() => shown.locator('.paper pre').first().textContent()).toContain(`订单号：${order.sn}`);
+    await screenshot(shown, 'merchant-print-paper');
+    await shown.close();
+
+    // Back to the list: the order is being prepared; the goods are ready.
+    await page.goBack();
+    await expect.poll(() => hash(page)).toBe('#/user/goodsorder');
+    await page.getByTestId('merchant-tab-5').click();
+    const prepared = page.getByTestId(`merchant-order-${order.sn}`);
+    await prepared.getByTestId('merchant-action-deliver').click();
+    await expect.poll(() => prepared.count()).toBe(0);
+    await page.getByTestId('merchant-tab-2').click();
+    await expect.poll(() => page.getByTestId(`merchant-order-${order.sn}`).getByTestId('merchant-order-state').textContent()).toBe('已发货');
+    await screenshot(page, 'merchant-orders-delivering');
+
+    // The shopper confirms receipt; the takings grow by the amount less the rate.
+    const done = await call(`/dln/index.php?c=home&a=order&do=doneOrder`, `order_no=${order.sn}`, shopper.token);
+    expect(done.code, done.msg).toBe(0);
+    const rate = readSettings({}).platformRate;
+    const earned = order.amount - Math.round((order.amount * rate) / 10000);
+    await page.goBack();
+    await page.reload();
+    await expect.poll(() => hash(page)).toMatch(/^#\/user\/center\//);
+    await expect.poll(() => yuanOf(page, 'center-money')).toBeCloseTo(before + earned / 100, 2);
+    await context.close();
+  });
+});
