@@ -2,7 +2,8 @@
  * A merchant runs shop 1 from the app: a shopper's paid order arrives under
  * the new orders; the merchant accepts it, prints its receipt on the virtual
  * printer, hands it to delivery; the shopper confirms receipt and the shop's
- * takings grow by the order's amount less the platform's rate.
+ * takings grow by the order's amount less the platform's rate. A new price
+ * the merchant sets shows on the shopper's goods page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -120,6 +121,38 @@ describe('the merchant centre', () => {
     await page.reload();
     await expect.poll(() => hash(page)).toMatch(/^#\/user\/center\//);
     await expect.poll(() => yuanOf(page, 'center-money')).toBeCloseTo(before + earned / 100, 2);
+    await context.close();
+  });
+});
+
+describe('goods management', () => {
+  it('a price the merchant changes shows on the shopper\'s goods page', async () => {
+    const db = database();
+    const g = db
+      .prepare('SELECT id, name FROM goods WHERE shop_id = 1 AND status = 1 AND deleted_at IS NULL AND NOT EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = goods.id) AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = goods.id) ORDER BY id DESC LIMIT 1')
+      .get() as { id: number; name: string };
+    db.close();
+    const login = await call('/dapp/143/api.dhc?do=auth', 'op=login&mobile=13800000002&password=abc123', '');
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/index');
+    await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), login.data);
+    await page.reload();
+    await page.waitForFunction(() => location.hash === '#/tab/index');
+    await page.evaluate(() => (location.hash = '#/user/goodsmanage'));
+    await page.getByTestId('goods-keyword').fill(g.name);
+    await page.getByTestId('goods-search').click();
+    const row = page.getByTestId(`managed-goods-${g.id}`);
+    await row.getByTestId('goods-edit').click();
+    await page.getByTestId('goods-edit-price').fill('8.88');
+    await screenshot(page, 'merchant-goods-edit');
+    await page.getByTestId('goods-edit-confirm').click();
+    await expect.poll(() => row.getByTestId('managed-price').textContent()).toBe('￥8.88');
+    await screenshot(page, 'merchant-goods');
+
+    const buyer = await phone(browser);
+    await open(buyer.page, `#/mall/goods/${g.id}/1`);
+    await expect.poll(() => buyer.page.getByTestId('goods-price').textContent(), { timeout: 8000 }).toBe('￥8.88');
+    await buyer.context.close();
     await context.close();
   });
 });

@@ -284,3 +284,90 @@ describe('goods management', () => {
     expect(attr).toMatchObject({ price: '5.00', count: 3 });
   });
 });
+
+describe('merchant funds', () => {
+  const form = { cname: '李老板', uname: '李四', mobile: '13800000002', price: '20', withType: '1', username: 'wx_li', password: 'abc123' };
+  const withdraw = (params: Record<string, unknown>, token = merchant) => s.api('shopadmin', 'withdraw', { ...params, type: 'save' }, { token, method: 'POST' });
+  const funds = async (shopId = 1) => s.db.selectFrom('shop_takings').select(['balance', 'frozen', 'withdrawn']).where('shop_id', '=', shopId).executeTakeFirstOrThrow();
+  const sandbox = async (id: number, step: 'pay' | 'reject') => JSON.parse((await s.app.inject({ method: 'POST', url: `/sandbox/shop-withdrawals/${id}/${step}` })).body);
+  const give = (fen: number, shopId = 1) => s.db.updateTable('shop_takings').set((eb) => ({ balance: eb('balance', '+', fen) })).where('shop_id', '=', shopId).execute();
+
+  it('the form shows the own shop\'s balance and rules, and the last payee once there is one', async () => {
+    const first = (await s.api('shopadmin', 'withdraw', {}, { token: second, method: 'POST' })).data;
+    const { balance } = await funds(3);
+    expect(first).toMatchObject({ moneyMonth: (balance / 100).toFixed(2), userShopInfo: { withdrawMin: '10.00', withdrawBei: '1.00' }, historyUser: '', withType: { 2: '银行卡' } });
+    expect(first.shopInfo.cname).toBe('二七商家');
+  });
+
+  it.each([
+    [{ cname: '' }, '请填写商家负责人！'],
+    [{ uname: '' }, '请填写姓名！'],
+    [{ mobile: '' }, '请填写联系电话！'],
+    [{ price: '' }, '请输入提现金额！'],
+    [{ withType: '9' }, '请选择提现方式！'],
+    [{ withType: '2', cardType: '' }, '请选择开户行！'],
+    [{ withType: '2', cardType: '中国银行', cardInfo: '' }, '请填写开户行信息！'],
+    [{ username: '' }, '请填写账号！'],
+    [{ price: '0' }, '请输入正确的提现金额'],
+    [{ price: '9.99' }, '提现金额不能少于￥10.00'],
+    [{ price: '10.50' }, '提现金额须为1.00的整数倍'],
+    [{ price: '99999' }, '可提现金额不足'],
+    [{ password: 'wrong1' }, '支付密码错误，还可尝试4次'],
+  ])('refuses %o with %s and holds nothing', async (change, msg) => {
+    const before = await funds();
+    expect((await withdraw({ ...form, ...change })).msg).toBe(msg);
+    expect(await funds()).toEqual(before);
+    await s.db.deleteFrom('pay_password_locks').execute();
+  });
+
+  it('a withdrawal freezes its amount until it is paid out or refused; parallel ones never take more than the balance', async () => {
+    await give(5000);
+    const before = await funds();
+    expect((await withdraw({ ...form, withType: '2', cardType: '中原银行', cardInfo: '郑州花园路支行', price: '30' })).msg).toBe('提交成功');
+    expect(await funds()).toEqual({ ...before, balance: before.balance - 3000, frozen: before.frozen + 3000 });
+    const records = (await s.api('shopadmin', 'withdrawList', { page: 1 }, { token: merchant, method: 'POST' })).data;
+    expect(records[0]).toMatchObject({ cardType: '中原银行', price: '30.00', statusInfo: '审核中' });
+    expect((await s.api('shopadmin', 'withdraw', {}, { token: merchant, method: 'POST' })).data.historyUser).toMatchObject({ uname: '李四', cardInfo: '郑州花园路支行' });
+    // The other merchant neither sees nor counts it.
+    expect((await s.api('shopadmin', 'withdrawList', {}, { token: second, method: 'POST' })).data.map((r: { id: number }) => r.id)).not.toContain(records[0].id);
+
+    expect((await sandbox(records[0].id, 'pay')).code).toBe(0);
+    expect((await sandbox(records[0].id, 'reject')).msg).toBe('该提现已处理');
+    expect(await funds()).toEqual({ balance: before.balance - 3000, frozen: before.frozen, withdrawn: before.withdrawn + 3000 });
+
+    await withdraw({ ...form, price: '10' });
+    const latest = (await s.api('shopadmin', 'withdrawList', {}, { token: merchant, method: 'POST' })).data[0];
+    expect((await sandbox(latest.id, 'reject')).code).toBe(0);
+    expect((await funds()).balance).toBe(before.balance - 3000);
+
+    // What is left, asked for five times at once: only as many as it covers pass.
+    const left = (await funds()).balance;
+    const each = Math.floor(left / 100 / 2) * 100;
+    const tries = await Promise.all(Array.from({ length: 5 }, () => withdraw({ ...form, price: String(each / 100) })));
+    expect(tries.filter((r) => r.code === 0)).toHaveLength(2);
+    expect((await funds()).balance).toBe(left - 2 * each);
+  });
+
+  it('a withdrawal comes in a form only', async () => {
+    expect((await s.api('shopadmin', 'withdraw', { ...form, type: 'save' }, { token: merchant, method: 'GET' })).code).toBe(1);
+  });
+
+  it('the summary adds up the shop\'s orders and takings', async () => {
+    const fresh = await testServer();
+    try {
+      const token = await fresh.login('13800000002');
+      const sum = async () => (await fresh.api('shopadmin', 'orderPay', {}, { token, method: 'POST' })).data;
+      const before = await sum();
+      const o = await makeOrder(fresh.db, { lines: [{ price: 1000, num: 1 }], deliveryFee: 500 });
+      await fresh.page('shops', 'updOrderStatus', { orderId: o.sn, order_status: 5 }, { token, method: 'POST' });
+      expect(Number((await sum()).one) - Number(before.one)).toBeCloseTo(15, 2);
+      await fresh.page('shops', 'cancelOrder', { orderId: o.sn }, { token, method: 'POST' });
+      const after = await sum();
+      expect([Number(after.one) - Number(before.one), Number(after.four) - Number(before.four)]).toEqual([0, 15]);
+      expect(after.model).toBe('bbc');
+      expect(Number(after.eight)).toBeGreaterThan(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
