@@ -371,3 +371,86 @@ describe('merchant funds', () => {
     }
   });
 });
+
+describe('online orders', () => {
+  const admin = (op: string, params: Record<string, unknown>, token = merchant) => s.api('shopadmin', op, params, { token, method: 'POST' });
+
+  it('lists and finds the own shop\'s orders by number, taken literally; another shop\'s detail is not found', async () => {
+    const o = await paidOrder();
+    const rows = (await admin('shopadmin', { page: 1 })).data.order as { id: number; orderId: string; orderStatus: number }[];
+    expect(rows.find((r) => r.orderId === o.sn)).toMatchObject({ id: o.id, orderStatus: 0 });
+    const found = (await admin('shopadmin', { orderId: o.sn.slice(-8), type: 'save' })).data.order as { orderId: string }[];
+    expect(found.map((r) => r.orderId)).toEqual([o.sn]);
+    expect((await admin('shopadmin', { orderId: '_', type: 'save' })).data.order).toEqual([]);
+    expect((await admin('shopadmin', { orderId: '', type: 'save' })).msg).toBe('请输入订单编号！');
+    expect((await admin('details', { id: o.id, spid: 1 }, second)).msg).toBe('订单不存在');
+    expect((await admin('details', { id: o.id }, second)).code).toBe(1);
+    const d = (await admin('details', { id: o.id, spid: 3 })).data;
+    expect(d).toMatchObject({ orderStatus: '0', model: 'bbc', orderSn: o.sn, orderStatusInfo: '待接单', towm: '文新街道' });
+  });
+
+  it('a mall order ships once under the tracking number typed', async () => {
+    const o = await paidOrder();
+    expect((await admin('details', { id: o.id, type: 'save', model: 'bbc', bdelete: '' })).msg).toBe('请输入核销码');
+    expect((await admin('details', { id: o.id, type: 'save', model: 'bbc', bdelete: 'SF123 456' })).msg).toBe('请输入正确的物流号');
+    expect((await admin('details', { id: o.id, type: 'save', model: 'oto', bdelete: 'SF1234567' })).msg).toBe('发货成功');
+    expect(await s.db.selectFrom('orders').select(['status', 'express_no']).where('id', '=', o.id).executeTakeFirstOrThrow()).toEqual({ status: 'shipped', express_no: 'SF1234567' });
+    expect((await admin('details', { id: o.id, type: 'save', model: 'bbc', bdelete: 'SF7654321' })).msg).toBe('订单已发货');
+  });
+
+  it('a local shop\'s order is redeemed once by its code and earns the shop its takings', async () => {
+    const o = await makeOrder(s.db, { lines: [{ price: 2000, num: 1 }] });
+    await s.db.updateTable('orders').set({ shop_id: 3 }).where('id', '=', o.id).execute();
+    const before = await takings(3);
+    expect((await admin('details', { id: o.id, type: 'save', model: 'oto', bdelete: '123' }, second)).msg).toBe('核销码不正确');
+    expect((await admin('details', { id: o.id, type: 'save', model: 'bbc', bdelete: o.sn }, second)).msg).toBe('核销成功');
+    expect(await orderRow(o.id)).toEqual({ status: 'received', shop_state: 4 });
+    expect((await takings(3)).balance - before.balance).toBe(1900);
+    expect((await admin('details', { id: o.id, type: 'save', model: 'oto', bdelete: o.sn }, second)).code).toBe(1);
+    expect((await admin('details', { id: o.id }, second)).data).toMatchObject({ orderStatus: '2', model: 'oto', orderStatusInfo: '已完成' });
+  });
+});
+
+describe('offline orders', () => {
+  const user = (op: string, params: Record<string, unknown>, token = shopper, method: 'GET' | 'POST' = 'GET') => s.api('order', op, params, { token, method });
+  const shopSide = (op: string, params: Record<string, unknown>, token = merchant) => s.api('shopadmin', op, params, { token, method: 'GET' });
+
+  it('each side lists its own payments with the other party, and reads their details', async () => {
+    const mine = (await user('otoOrder', {})).data.list as { id: number; orderId: string; shopName: string }[];
+    expect(mine.map((r) => r.shopName).sort()).toEqual(['二七百货便利店', '朵邻生鲜超市', '朵邻生鲜超市']);
+    const shop1 = (await shopSide('otoOrder', {})).data.list as { id: number; username: string }[];
+    expect(shop1.map((r) => r.username)).toEqual(['朵邻买家', '朵邻买家']);
+    expect((await shopSide('otoOrder', {}, second)).data.list).toHaveLength(1);
+    expect((await user('otoOrder', { page: 2 })).data.list).toEqual([]);
+
+    const d = (await shopSide('otoDetail', { id: shop1[0].id })).data;
+    expect(d).toMatchObject({ uid: 1, title: '朵邻生鲜超市', payInfo: { money1: expect.any(String), money2: expect.any(String) } });
+    expect((await shopSide('otoDetail', { id: shop1[0].id }, second)).msg).toBe('订单不存在');
+    expect((await user('otoDetail', { id: shop1[0].id }, merchant)).msg).toBe('订单不存在');
+  });
+
+  it('cashbacks per side; none is said', async () => {
+    const rows = (await user('otoOrder', {})).data.list as { orderId: string; shopName: string }[];
+    const at1 = rows.filter((r) => r.shopName === '朵邻生鲜超市');
+    const toUser = (await user('otoRebateList', { orderId: at1[0].orderId })).data;
+    expect(toUser[0]).toMatchObject({ orderId: at1[0].orderId, price: expect.stringMatching(/^\d+\.\d\d$/) });
+    expect((await shopSide('otoRebateList', { orderId: at1[0].orderId })).code).toBe(0);
+    const at3 = rows.find((r) => r.shopName === '二七百货便利店')!;
+    expect((await shopSide('otoRebateList', { orderId: at3.orderId }, second)).msg).toBe('暂无返现记录');
+    expect((await shopSide('otoRebateList', { orderId: at3.orderId })).msg).toBe('订单不存在');
+  });
+
+  it('the customer rates the shop once, three scores from 1 to 5', async () => {
+    const rows = (await user('otoOrder', {})).data.list as { orderId: string }[];
+    const unrated: string[] = [];
+    for (const r of rows) if ((await user('otoDiscuss', { orderId: r.orderId })).data.discuss === '') unrated.push(r.orderId);
+    expect(unrated).toHaveLength(2);
+    const send = (discuss: string, note = '') => user('otoDiscuss', { orderId: unrated[0], type: 'save', discuss, note }, shopper, 'POST');
+    for (const bad of ['[5,4]', '[5,4,6]', '[5,4,0]', '[5,4,3.5]', 'x']) expect((await send(bad)).msg).toBe('请为店铺评分');
+    expect((await user('otoDiscuss', { orderId: unrated[0], type: 'save', discuss: '[5,4,3]' }, shopper, 'GET')).msg).toBe('请通过表单提交');
+    expect((await send('[5,4,3]', '环境不错')).msg).toBe('评价成功');
+    expect((await user('otoDiscuss', { orderId: unrated[0] })).data).toEqual({ discuss: '[5,4,3]', note: '环境不错' });
+    expect((await send('[1,1,1]')).msg).toBe('您已评价过该订单');
+    expect((await user('otoDiscuss', { orderId: unrated[1], type: 'save', discuss: '[5,5,5]' }, merchant, 'POST')).msg).toBe('订单不存在');
+  });
+});

@@ -6,14 +6,14 @@
  * cached replies are dropped after each change.
  */
 import { z } from 'zod';
-import { sql, type SqlBool } from 'kysely';
-import { dialectOf, fenOf, now } from '../db';
+import { fenOf, now } from '../db';
 import type { Operations } from '../envelope/registry';
 import { ApiError, ok } from '../envelope/reply';
 import { id, page } from '../envelope/schemas';
 import { formatTime, yuan } from '../format';
 import { invalidateCatalogue } from '../catalogue/replyCache';
 import { ownShop, postOnly, shopGoods } from './ownShop';
+import { contains } from './search';
 
 export const GOODS_PAGE_SIZE = 10;
 /** the highest price a goods item may take, in fen */
@@ -23,8 +23,6 @@ export const MAX_STOCK = 9_999_999;
 /** `xiajia`, or the tab of the dialogs' `status`: 0 the goods on sale, 1 those off sale */
 const tab = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error: '参数错误' }).transform((v) => (Number(v) === 1 ? 1 : 0));
 
-/** A keyword matched anywhere in the name, taken literally. */
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const listParams = z.object({
   xiajia: z.union([z.literal(''), tab]).optional().transform((v) => (v === 1 ? 1 : 0)),
@@ -63,10 +61,7 @@ export const operations: Operations = {
           .where('shop_id', '=', shop.id)
           .where('deleted_at', 'is', null)
           .where('status', '=', p.xiajia === 1 ? 0 : 1);
-        if (p.keyword) {
-          const like = sql.raw(dialectOf(ctx.db) === 'postgres' ? 'ILIKE' : 'LIKE');
-          query = query.where(sql<SqlBool>`name ${like} ${likeText(p.keyword)} ESCAPE '\\'`);
-        }
+        if (p.keyword) query = query.where(contains(ctx.db, 'name', p.keyword));
         const rows = await query
           .orderBy('sort')
           .orderBy('id')
