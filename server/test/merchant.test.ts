@@ -5,6 +5,7 @@ import { testServer, type TestServer } from './helpers';
 import { balanceOf, makeOrder, statusOf } from './orders-fixture';
 import { shopIdOfCode } from '../../app/src/shell/shopCode';
 import { invalidateCatalogue } from '../src/catalogue/replyCache';
+import { readSettings, SettingsError } from '../src/config';
 
 let s: TestServer;
 let merchant: string;
@@ -453,4 +454,22 @@ describe('offline orders', () => {
     expect((await send('[1,1,1]')).msg).toBe('您已评价过该订单');
     expect((await user('otoDiscuss', { orderId: unrated[1], type: 'save', discuss: '[5,5,5]' }, merchant, 'POST')).msg).toBe('订单不存在');
   });
+});
+
+describe('merchant settings', () => {
+  it.each([
+    [{ PLATFORM_RATE: '0.6' }, { platformRate: 60 }],
+    [{ PLATFORM_RATE: '0' }, { platformRate: 0 }],
+    [{ SHOP_WITHDRAW_MIN: '50', SHOP_WITHDRAW_MULTIPLE: '0.5' }, { shopWithdrawMin: 5000, shopWithdrawMultiple: 50 }],
+    [{ SHOP_CODE_ORIGIN: 'http://shop.example.com/' }, { shopCodeOrigin: 'http://shop.example.com' }],
+  ])('%o reads as %o', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([{ PLATFORM_RATE: '101' }, { PLATFORM_RATE: '5%' }, { SHOP_WITHDRAW_MIN: '0' }, { SHOP_WITHDRAW_MULTIPLE: '1.234' }, { SHOP_CODE_ORIGIN: 'https://shop.example.com' }, { SHOP_CODE_ORIGIN: 'http://x/a' }])(
+    '%o stops the server',
+    (env) => {
+      expect(() => readSettings(env)).toThrow(SettingsError);
+    },
+  );
 });
