@@ -11,6 +11,7 @@ export type * from './account';
 export type * from './messages';
 export type * from './system';
 export type * from './wallet';
+export type * from './merchant';
 export type * from './operations';
 export type * from './takeout';
 export type * from './directory';

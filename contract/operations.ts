@@ -46,6 +46,22 @@ import type {
 import type { ArticleRecord, MessageDetail, MessageListData, Notice } from './messages';
 import type { PlaceNames, VersionRecord } from './system';
 import type { BalanceWithdrawTerms, CommissionWithdrawTerms, LedgerPage, MoneyRecords, RechargeOrder, TransferQuery } from './wallet';
+import type {
+  CashbackRecord,
+  FundsSummary,
+  ManagedGoods,
+  MerchantOrder,
+  MerchantOrderCounts,
+  OfflineOrderDetail,
+  OfflineOrderRow,
+  OnlineOrderDetail,
+  OnlineOrderRow,
+  ShopEvaluation,
+  ShopFigures,
+  ShopPayee,
+  WithdrawalRecord,
+  WithdrawForm,
+} from './merchant';
 
 /** module API: `do` -> `op` -> reply */
 export interface ModuleReplies {
@@ -60,6 +76,10 @@ export interface ModuleReplies {
     logo: ApiReply;
     getSearchHotInfo: ApiReply<HotWord[]>;
     regeo: ApiReply<PlaceNames>;
+    /** the merchant's shop: 'oto' a local shop paid in person, else one that sells online */
+    getShopModel: ApiReply<string>;
+    /** the shop's payment QR picture (an image address); success is 301 */
+    display: ApiReply<string>;
   };
   article: {
     list: ApiReply;
@@ -139,6 +159,12 @@ export interface ModuleReplies {
     returnGoodsInfo: ApiReply<ReturnGoodsInfo>;
     detail: ApiReply<EvaluationOrder>;
     discuss: ApiReply;
+    /** the customer's payments in shops; `list` is '' or empty when there are none */
+    otoOrder: ApiReply<{ list: OfflineOrderRow[] | '' }>;
+    otoDetail: ApiReply<OfflineOrderDetail>;
+    /** the rating read back (the submission's data is not read) */
+    otoDiscuss: ApiReply<ShopEvaluation>;
+    otoRebateList: ApiReply<CashbackRecord[]>;
   };
   oto: {
     otoDisplay: ApiReply<IndexData>;
@@ -159,6 +185,20 @@ export interface ModuleReplies {
     reportShop: ApiReply<ReportReasons>;
     /** one shop for its storefront and its same-city page */
     display: ApiReply<ShopDisplay>;
+    payLine: ApiReply<ShopPayee>;
+  };
+  shopadmin: {
+    /** the online orders, and their search (`type` save) */
+    shopadmin: ApiReply<{ order: OnlineOrderRow[] }>;
+    /** one online order; the confirmation (`type` save) answers only its `msg` */
+    details: ApiReply<OnlineOrderDetail>;
+    /** the withdrawal form's data; the request (`type` save) answers only its `msg` */
+    withdraw: ApiReply<WithdrawForm>;
+    withdrawList: ApiReply<WithdrawalRecord[]>;
+    orderPay: ApiReply<FundsSummary>;
+    otoOrder: ApiReply<{ list: OfflineOrderRow[] | '' }>;
+    otoDetail: ApiReply<OfflineOrderDetail>;
+    otoRebateList: ApiReply<CashbackRecord[]>;
   };
   update: {
     checkVersion: ApiReply<VersionRecord>;
@@ -213,6 +253,8 @@ export interface PageReplies {
     getRider: ApiReply & { distributor?: RiderRecord };
     /** the JSON text of the courier's record */
     getLogistics: ApiReply<string>;
+    /** the merchant hands an accepted order to delivery */
+    pushing: ApiReply;
   };
   order: {
     /** the first page of a tab; the status names travel beside `data` */
@@ -241,10 +283,21 @@ export interface PageReplies {
     getTakeOutShops: ApiReply<TakeoutShop[]>;
   };
   shops: {
-    shop: ApiReply<ShopHours>;
+    /** the shop's own merchant also gets its figures */
+    shop: ApiReply<ShopHours & ShopFigures>;
     getShop: ApiReply<ShopTerms>;
     /** the takeout shop, as a one-element list */
     getShopInfo: ApiReply<TakeoutShopInfo[]>;
+    getOrderList: ApiReply<MerchantOrder[]>;
+    getOrderNum: ApiReply<MerchantOrderCounts>;
+    updOrderStatus: ApiReply;
+    cancelOrder: ApiReply;
+    returnGoods: ApiReply;
+    updShopStatus: ApiReply;
+    getGoodsList: ApiReply<ManagedGoods[]>;
+    updStatus: ApiReply;
+    delGoods: ApiReply;
+    updateGoods: ApiReply;
   };
   user: {
     checkPayPassword: ApiReply;

@@ -77,6 +77,8 @@ export interface ShopsTable {
   /** smallest goods amount of a takeout order, fen */
   take_out_lowest: Generated<number>;
   take_out_minutes: Generated<number>;
+  /** 'bbc' sells online, 'oto' a local shop paid in person */
+  model: Generated<'bbc' | 'oto'>;
 }
 
 export interface ShopCommentsTable {
@@ -182,6 +184,8 @@ export interface GoodsTable {
   updated_at: number;
   /** the shop's own category (the storefront's goods tab), or none */
   shop_category_id: number | null;
+  /** set when the merchant deleted it (then withdrawn too) */
+  deleted_at: number | null;
 }
 
 export interface GoodsAttrsTable {
@@ -306,7 +310,7 @@ export interface OrdersTable {
   shop_id: number;
   model: Generated<'bbc' | 'wm'>;
   status: Generated<OrderStatus>;
-  /** 0 not taken, 1 accepted, 2 prepared */
+  /** the merchant's progress: 0 new, 5 accepted, 1 waiting for delivery, 2 handed to delivery, 3 on the way, 4 delivered */
   shop_state: Generated<number>;
   is_comment: Generated<number>;
   is_deleted: Generated<number>;
@@ -617,6 +621,85 @@ export interface MailMessagesTable {
   created_at: number;
 }
 
+/** A shop's takings, in fen; `balance` may go below zero (a return paid back after a withdrawal). */
+export interface ShopTakingsTable {
+  shop_id: number;
+  balance: Generated<number>;
+  frozen: Generated<number>;
+  withdrawn: Generated<number>;
+  income: Generated<number>;
+  updated_at: number;
+}
+
+export type TakingsKind = 'order' | 'refund' | 'withdraw' | 'withdraw_back';
+
+export interface ShopTakingsMovesTable {
+  id: Id;
+  shop_id: number;
+  kind: TakingsKind;
+  /** the order number or withdrawal id; (kind, ref) is unique */
+  ref: string;
+  /** fen, negative when the balance went down */
+  amount: number;
+  /** an order's amount before the platform's rate */
+  gross: Generated<number>;
+  created_at: number;
+}
+
+export type ShopWithdrawalStatus = 'frozen' | 'paid' | 'rejected';
+
+export interface ShopWithdrawalsTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  amount: number;
+  /** 1 WeChat, 2 bank card, 3 Alipay */
+  with_type: 1 | 2 | 3;
+  /** the bank's name for a bank card */
+  card_type: Generated<string>;
+  card_info: Generated<string>;
+  cname: string;
+  mobile: string;
+  uname: string;
+  account: string;
+  status: Generated<ShopWithdrawalStatus>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface OfflineOrdersTable {
+  id: Id;
+  order_no: string;
+  shop_id: number;
+  user_id: number;
+  /** the part of the bill the shop's discount applies to */
+  money1: Generated<number>;
+  money2: Generated<number>;
+  pay_amount: number;
+  pay_method: PayMethod | null;
+  status: Generated<'unpaid' | 'paid'>;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface OfflineRebatesTable {
+  id: Id;
+  offline_order_id: number;
+  party: 'user' | 'shop';
+  amount: number;
+  created_at: number;
+}
+
+export interface OfflineRatingsTable {
+  offline_order_id: number;
+  user_id: number;
+  star_desc: number;
+  star_env: number;
+  star_serve: number;
+  note: Generated<string>;
+  created_at: number;
+}
+
 /** Bookkeeping of the migration and seed runners. */
 export interface AppliedTable {
   name: string;
@@ -708,6 +791,12 @@ export interface Database {
   shop_reports: ShopReportsTable;
   goods_likes: GoodsLikesTable;
   goods_clicks: GoodsClicksTable;
+  shop_takings: ShopTakingsTable;
+  shop_takings_moves: ShopTakingsMovesTable;
+  shop_withdrawals: ShopWithdrawalsTable;
+  offline_orders: OfflineOrdersTable;
+  offline_rebates: OfflineRebatesTable;
+  offline_ratings: OfflineRatingsTable;
   schema_migrations: AppliedTable;
   seeds_applied: AppliedTable;
 }
