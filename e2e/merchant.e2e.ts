@@ -144,7 +144,10 @@ describe('the merchant centre', () => {
     await page.goBack();
     await page.reload();
     await expect.poll(() => hash(page)).toMatch(/^#\/user\/center\//);
-    await expect.poll(() => yuanOf(page, 'center-money')).toBeCloseTo(before + earned / 100, 2);
+    const credited = await withDatabase((db) => db.selectFrom('shop_takings_moves').select('amount').where('kind', '=', 'order').where('ref', '=', order.sn).executeTakeFirst());
+    expect(credited?.amount).toBe(earned);
+    // Other journeys' orders of shop 1 may be received meanwhile: the figure grows by at least this order's share.
+    await expect.poll(async () => (await yuanOf(page, 'center-money')) >= before + earned / 100 - 0.005).toBe(true);
     await context.close();
   });
 });
