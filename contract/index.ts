@@ -10,4 +10,5 @@ export type * from './orders';
 export type * from './account';
 export type * from './messages';
 export type * from './system';
+export type * from './promotion';
 export type * from './operations';
