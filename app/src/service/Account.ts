@@ -5,9 +5,7 @@
  * than reached through the context, so that the first screen does not carry it.
  */
 import { deferred, postOp, save } from './http';
-import { Message } from '../shell/Message';
 import type { ApiReply, BankCardRecord, BankFormRecord, ProfileRecord } from '../../../contract';
-import { isOk } from '../../../contract';
 
 export interface ProfileForm {
   avatar: string;
@@ -32,17 +30,6 @@ export interface BankForm {
   code?: string;
 }
 
-export const NETWORK_ERROR = '通信错误，请检查网络!';
-
-/** The loading indicator while the request runs; hidden when the reply comes, left to time out when none does. */
-function behindIndicator<R>(p: Promise<R>): Promise<R> {
-  Message.loading();
-  return deferred(p).then((r) => {
-    Message.hidden();
-    return r;
-  });
-}
-
 export const Account = {
   /** the profile, or saves it when a form is given; nothing happens on a lost connection */
   saveAvatar(form?: ProfileForm): Promise<ApiReply<ProfileRecord>> {
@@ -50,27 +37,14 @@ export const Account = {
     return deferred(save('user', { op: 'newUserInfo', avatar: form.avatar, nickname: form.nickname, gender: form.gender, type: 'save' })) as Promise<ApiReply<ProfileRecord>>;
   },
 
-  /**
-   * Changes the login password. Resolves only on success, after showing the
-   * server's message; a refusal shows its message, a lost connection says so.
-   */
-  updatapswcode(userPassword: string, password: string, repassword: string): Promise<void> {
-    Message.loading();
-    return new Promise((resolve) => {
-      postOp('user', 'updatePassword', { type: 'send', userPassword, password, repassword }).then(
-        (reply) => {
-          Message.hidden();
-          Message.show(reply?.msg || null);
-          if (isOk(reply)) resolve();
-        },
-        () => Message.show(NETWORK_ERROR, 1500),
-      );
-    });
+  /** changes the login password; rejects on a lost connection */
+  updatapswcode(userPassword: string, password: string, repassword: string): Promise<ApiReply> {
+    return postOp('user', 'updatePassword', { type: 'send', userPassword, password, repassword });
   },
 
-  /** sends the code for the pay password (no form) or sets it; resolved with every reply */
+  /** sends the code for the pay password (no form) or sets it; nothing happens on a lost connection */
   setPayPassword(form?: PayPasswordForm): Promise<ApiReply> {
-    return behindIndicator(postOp('user', 'setPayPassword', form ? { ...form } : { type: 'send' }));
+    return deferred(postOp('user', 'setPayPassword', form ? { ...form } : { type: 'send' }));
   },
 
   /** the cards; with a type, deletes one or makes it the default first */
