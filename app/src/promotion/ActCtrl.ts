@@ -28,7 +28,7 @@ export class ActCtrl extends Controller {
   /** the field's width in px; the page sets it when mounted */
   width = 375;
   random: () => number = Math.random;
-  #next = 1;
+  nextId = 1;
 
   override setup() {
     this.drop();
@@ -55,7 +55,7 @@ export class ActCtrl extends Controller {
   }
 
   drop(): void {
-    const id = this.#next++;
+    const id = this.nextId++;
     const left = Math.floor(this.random() * Math.max(0, this.width - PACKET_WIDTH + 1));
     this.packets.push({ id, left });
     this.ctx.timers.setTimeout(() => {
