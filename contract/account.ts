@@ -24,6 +24,8 @@ export interface MyRecord {
   credit2?: number | string;
   /** commission */
   credit3?: number | string;
+  /** red packets won */
+  userRedNum?: number | string;
   orderNumOne?: number | string;
   orderNumTwo?: number | string;
   orderNumThree?: number | string;

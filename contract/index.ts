@@ -11,4 +11,5 @@ export type * from './account';
 export type * from './messages';
 export type * from './system';
 export type * from './promotion';
+export type * from './wallet';
 export type * from './operations';

@@ -44,9 +44,15 @@ import type {
 } from './account';
 import type { ArticleRecord, MessageDetail, MessageListData, Notice } from './messages';
 import type { PlaceNames, VersionRecord } from './system';
+import type { BalanceWithdrawTerms, CommissionWithdrawTerms, LedgerPage, MoneyRecords, RechargeOrder, TransferQuery } from './wallet';
 
 /** module API: `do` -> `op` -> reply */
 export interface ModuleReplies {
+  agent: {
+    /** the commission withdrawal's terms (the request itself, `types` save, is not read) */
+    withdraw: ApiReply<CommissionWithdrawTerms>;
+    withdrawList: ApiReply<MoneyRecords>;
+  };
   api: {
     /** the guide slides, or "" when there are none */
     nav: ApiReply<GuideSlide[] | ''>;
@@ -64,6 +70,19 @@ export interface ModuleReplies {
     register: ApiReply<UserRecord | null>;
     forget: ApiReply<null>;
     logout: ApiReply;
+  };
+  credit: {
+    /** the ledgers: balance, red packets, points */
+    credit: ApiReply<LedgerPage>;
+    red: ApiReply<LedgerPage>;
+    point: ApiReply<LedgerPage>;
+    /** the balance withdrawal's terms (the request itself, `type` save, is not read) */
+    widthdraw: ApiReply<BalanceWithdrawTerms>;
+    widthdrawList: ApiReply<MoneyRecords>;
+    /** the transfer's two queries (the transfer itself, `type` set, is not read) */
+    attorn: ApiReply<TransferQuery>;
+    recharge: ApiReply<RechargeOrder>;
+    rechargeList: ApiReply<MoneyRecords>;
   };
   goods: {
     detail: ApiReply<LimitedOffer>;

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { inject } from 'vitest';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { openDatabase, type Db } from '../server/src/db';
+import { postLedger } from '../server/src/wallet/ledger';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -92,9 +93,11 @@ export function createShopper(nickname: string, balanceFen = 0): Promise<TestSho
       if (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) continue;
       const { id: uid } = await db
         .insertInto('users')
-        .values({ mobile, nickname, password_hash: hashes.password_hash, pay_password_hash: hashes.pay_password_hash, balance: balanceFen, created_at: t })
+        .values({ mobile, nickname, password_hash: hashes.password_hash, pay_password_hash: hashes.pay_password_hash, created_at: t })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // Through the ledger, as every balance is held.
+      if (balanceFen > 0) await db.tx((q) => postLedger(q, { userId: uid, kind: 'balance', amount: balanceFen, reason: '期初余额', ref: 'opening', at: t }));
       const token = randomBytes(24).toString('hex');
       await db
         .insertInto('sessions')

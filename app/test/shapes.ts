@@ -47,6 +47,16 @@ import type {
   ShopHours,
   ShopInfo,
   UserRecord,
+  BalanceWithdrawTerms,
+  PayoutCardRecord,
+  CommissionWithdrawTerms,
+  LedgerPage,
+  LedgerRow,
+  MoneyRecord,
+  MoneyRecords,
+  PayoutData,
+  PayoutMethodRecord,
+  TransferQuery,
 } from '../../contract';
 
 declare const checks: unique symbol;
@@ -254,6 +264,7 @@ export const myRecord = record<MyRecord>({
   credit1: numeric,
   credit2: numeric,
   credit3: numeric,
+  userRedNum: numeric,
   orderNumOne: numeric,
   orderNumTwo: numeric,
   orderNumThree: numeric,
@@ -383,3 +394,44 @@ const entryPage = <T>(entry: Check<T>) => record<EntryPage<T>>({ list: list(entr
 export const followedShops = entryPage(record<FollowedShop>({ id: numeric, spid: numeric, logo: text, title: text, care: numeric }));
 export const likedGoods = entryPage(record<LikedGoods>({ id: numeric, goodsId: numeric, thumb: text, goodsName: text, spe_price: numeric }));
 export const history = entryPage(record<HistoryEntry>({ id: numeric, goodsId: numeric, thumb: text, goodsName: text, spe_price: numeric, createtime: numeric }));
+
+// The wallet's records.
+/** a percent as text: "0.6" */
+const percent = test<string>('a percent text', (v) => typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+/** a signed amount: "+50.00", "-10.00", or whole points "+100" */
+const signed = test<string>('a signed amount', (v) => typeof v === 'string' && /^[+-]\d+(\.\d{2})?$/.test(v));
+
+export const ledgerPage = record<LedgerPage>({
+  list: list(record<LedgerRow>({ id: opt(numeric), createtime: numeric, num: signed, remark: text }), 1),
+});
+
+export const balanceTerms = record<BalanceWithdrawTerms>({
+  money: amount,
+  creditWithdrawMinPrice: amount,
+  creditWithdrawPercent: opt(percent),
+  payType: dict(text),
+  user: record<PayoutData>({ realname: text, bankName: text, bankNameNo: text, card: text, alipay: text }),
+});
+
+export const commissionTerms = record<CommissionWithdrawTerms>({
+  credit3: amount,
+  config: record<CommissionWithdrawTerms['config']>({ cashQuota: amount, cashMultiple: opt(amount), cashPercent: opt(percent), cashSurpluse: opt(percent) }),
+  method: list(record<PayoutMethodRecord>({ methodName: text, methodType: text }), 1),
+  bankInfo: list(record<PayoutCardRecord>({ bankName: text, bankCard: masked, bankBranch: text })),
+});
+
+const moneyRecord = record<MoneyRecord>({
+  id: opt(numeric),
+  method: text,
+  payTypeInfo: opt(text),
+  createtime: numeric,
+  money: amount,
+  Record_Money: opt(amount),
+  statusInfo: text,
+  fee: opt(amount),
+  payout: opt(amount),
+});
+
+export const moneyRecords = record<MoneyRecords>({ countNum: numeric, countPrice: amount, list: list(moneyRecord, 1) });
+
+export const transferQuery = record<TransferQuery>({ credit: opt(text), mobile: opt(text), nickname: opt(text) });

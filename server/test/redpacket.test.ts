@@ -98,6 +98,11 @@ describe('grabbing', () => {
     expect(paid).toBe(1000);
     const left = await s.db.selectFrom('red_rains').select(['left_fen', 'left_num']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(left).toEqual({ left_fen: 0, left_num: 0 });
+    // every win reached the red-packet balance through the ledger
+    const user = await s.db.selectFrom('users').select(['id', 'red_packets']).where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    const rows = await s.db.selectFrom('ledger_entries').select(['amount']).where('user_id', '=', user.id).where('kind', '=', 'red').where('ref', '=', `rain:${id}`).execute();
+    expect(rows.reduce((a, r) => a + r.amount, 0)).toBe(1000);
+    expect(rows).toHaveLength(10);
   });
 
   it('caps wins per user, refuses outside the rain, needs a login and credits the token user, not the uid sent', async () => {

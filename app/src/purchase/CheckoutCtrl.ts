@@ -3,6 +3,7 @@
  * offers the delivery calendar, confirms the default address and sends all
  * shops in one order request, then opens the cashier.
  */
+import { newIdempotencyKey } from '../service/idempotency';
 import { Controller } from '../shell/context';
 import { dropOrderedLines, readOrderList, spendOrderList, type CartLine, type CartShop } from './cart';
 import { defaultDelivery, endHour, priceGroup, type Rule, type Slot } from './checkoutPricing';
@@ -52,14 +53,6 @@ export interface DeliverySlot extends Slot {
 /** Shown by a checkout opened on a hand-off that is spent (its orders made) or empty. */
 export const NOTHING_TO_ORDER = '没有待结算的商品';
 
-function randomKey(): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 export class CheckoutCtrl extends Controller {
   groups: CheckoutGroup[] = [];
@@ -375,7 +368,7 @@ export class CheckoutCtrl extends Controller {
     const order = this.request();
     const payload = encodeForm(order as unknown as Record<string, unknown>);
     // The same submission sent again (after a lost reply) keeps its key, so the server answers with the first order.
-    if (!this.pendingKey || this.pendingKey.payload !== payload) this.pendingKey = { key: randomKey(), payload };
+    if (!this.pendingKey || this.pendingKey.payload !== payload) this.pendingKey = { key: newIdempotencyKey(), payload };
     this.submitting = true;
     let r;
     try {

@@ -17,6 +17,7 @@ import { Shop } from './Shop';
 import { UserOrder } from './UserOrder';
 import { Logistics } from './Logistics';
 import { Redpacket } from './Redpacket';
+import { Credit } from './Credit';
 
 /** Each service keeps its established short name; the line above it says what it holds. */
 export const services = {
@@ -56,6 +57,8 @@ export const services = {
   UserOrder,
   /** deliveries: the rider of an order and its tracking rows */
   Logistics,
+  /** the wallet: ledgers, withdrawals, transfers, recharges */
+  Credit,
 };
 
 export type Services = typeof services;

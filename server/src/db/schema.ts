@@ -24,6 +24,10 @@ export interface UsersTable {
   balance: Generated<number>;
   points: Generated<number>;
   created_at: number;
+  /** fen earned in the partner network, never below 0 */
+  commission: Generated<number>;
+  /** fen won in red-packet rains, never below 0 */
+  red_packets: Generated<number>;
   /** 0 not given, 1 male, 2 female */
   gender: Generated<0 | 1 | 2>;
 }
@@ -468,6 +472,75 @@ export interface OrderGoodsRatingsTable {
   created_at: number;
 }
 
+/** One change of one kind of value of one user; see wallet/ledger.ts. */
+export interface LedgerEntriesTable {
+  id: Id;
+  user_id: number;
+  /** 'balance' | 'red' | 'points' | 'commission' */
+  kind: string;
+  /** signed: fen, or whole points */
+  amount: number;
+  balance_after: number;
+  reason: string;
+  ref: Generated<string>;
+  created_at: number;
+}
+
+export type WithdrawalStatus = 'applied' | 'paid' | 'rejected';
+
+export interface WithdrawalsTable {
+  id: Id;
+  user_id: number;
+  /** the ledger kind the money came from: 'balance' | 'commission' */
+  source: string;
+  method: string;
+  method_name: string;
+  amount: number;
+  fee: Generated<number>;
+  /** part of a commission withdrawal moved to the balance when it is paid */
+  surplus: Generated<number>;
+  payout: number;
+  realname: Generated<string>;
+  mobile: Generated<string>;
+  bank_name: Generated<string>;
+  bank_branch: Generated<string>;
+  card: Generated<string>;
+  alipay: Generated<string>;
+  status: Generated<WithdrawalStatus>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface PayoutProfilesTable {
+  user_id: number;
+  realname: Generated<string>;
+  bank_name: Generated<string>;
+  bank_branch: Generated<string>;
+  card: Generated<string>;
+  alipay: Generated<string>;
+  updated_at: number;
+}
+
+export interface TransfersTable {
+  id: Id;
+  from_user_id: number;
+  to_user_id: number;
+  kind: string;
+  amount: number;
+  created_at: number;
+}
+
+export interface RechargesTable {
+  id: Id;
+  recharge_no: string;
+  user_id: number;
+  amount: number;
+  status: Generated<'unpaid' | 'paid'>;
+  pay_method: PayMethod | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface UploadQuotaTable {
   user_id: number;
   /** days since 1970-01-01, China time */
@@ -625,6 +698,11 @@ export interface Database {
   order_return_steps: OrderReturnStepsTable;
   order_ratings: OrderRatingsTable;
   order_goods_ratings: OrderGoodsRatingsTable;
+  ledger_entries: LedgerEntriesTable;
+  withdrawals: WithdrawalsTable;
+  payout_profiles: PayoutProfilesTable;
+  transfers: TransfersTable;
+  recharges: RechargesTable;
   upload_quota: UploadQuotaTable;
   certifications: CertificationsTable;
   bank_cards: BankCardsTable;
