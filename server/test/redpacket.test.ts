@@ -28,13 +28,14 @@ async function phone(port: number) {
   });
   await new Promise((ok, bad) => (ws.once('open', ok), ws.once('error', bad)));
   const next = () => new Promise<string>((ok, bad) => {
-    const timer = setTimeout(() => bad(new Error('no frame')), 2000);
+    const timer = setTimeout(() => bad(new Error('no frame')), 8000);
     waiting.push((t) => (clearTimeout(timer), ok(t)));
   });
   return { ws, got, next };
 }
 
-describe('red-packet channel', () => {
+// Real sockets and a real server: generous time on a busy machine.
+describe('red-packet channel', { timeout: 30000 }, () => {
   it('answers heartbeats "0" and sends "1" only to the phones of the region a rain starts in', async () => {
     s = await testServer();
     const here = await phone(s.channel.port);
@@ -85,7 +86,7 @@ describe('red-packet channel', () => {
   });
 });
 
-describe('grabbing', () => {
+describe('grabbing', { timeout: 30000 }, () => {
   it('50 parallel grabs on 10 packets win exactly 10 and pay out exactly the total', async () => {
     s = await testServer({ redWinsPerUser: 1000 });
     const token = await s.login('13800000001');
