@@ -13,3 +13,5 @@ export type * from './system';
 export type * from './promotion';
 export type * from './wallet';
 export type * from './operations';
+export type * from './takeout';
+export type * from './directory';

@@ -29,6 +29,8 @@ import type {
   ShopHours,
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
+import type { DirectoryHeader, DirectoryShop, NearbyShop, ReportReasons, ShopComment } from './directory';
+import type { FoodCategory, TakeoutBanner, TakeoutShop, TakeoutShopInfo } from './takeout';
 import type { EvaluationOrder, OrderDetails, OrderRecord, ReturnGoodsInfo, RiderRecord, TrackingRow } from './orders';
 import type {
   AddressRecord,
@@ -93,6 +95,9 @@ export interface ModuleReplies {
     moregoods: ApiReply<RecommendedGoods[]>;
   };
   lists: {
+    shopSlide: ApiReply<DirectoryHeader>;
+    /** with `type` shops: the directory's shops */
+    display: ApiReply<DirectoryShop[]>;
     /** the goods of a category's subtree */
     goodsListCate: ApiReply<GoodsItem[]>;
   };
@@ -149,6 +154,10 @@ export interface ModuleReplies {
   };
   shops: {
     applyfor: ApiReply;
+    nearbyShop: ApiReply<NearbyShop[]>;
+    discuss: ApiReply<ShopComment[]>;
+    /** the reasons; the same name sends a report with `type` save */
+    reportShop: ApiReply<ReportReasons>;
     /** one shop for its storefront and its same-city page */
     display: ApiReply<ShopDisplay>;
   };
@@ -185,6 +194,8 @@ export interface PageReplies {
     /** the health-food mall's banners */
     ys: ApiReply<Banner[]>;
     adver: ApiReply<Advert[]>;
+    /** the takeout home's banner */
+    wm: ApiReply<TakeoutBanner[]>;
   };
   agent: {
     /** the id of the agent serving the point */
@@ -196,6 +207,7 @@ export interface PageReplies {
     getGoodsCategory: ApiReply<CategoryTree>;
     goodsComment: ApiReply<GoodsComment[]>;
     getShopCate: ApiReply<ShopCategory[]>;
+    getWmCate: ApiReply<FoodCategory[]>;
   };
   redpacket: {
     /** the rain on now in the region sent */
@@ -233,9 +245,14 @@ export interface PageReplies {
     /** called at the address `getCreditDapp` names */
     balanceNotify: ApiReply;
   };
+  shop: {
+    getTakeOutShops: ApiReply<TakeoutShop[]>;
+  };
   shops: {
     shop: ApiReply<ShopHours>;
     getShop: ApiReply<ShopTerms>;
+    /** the takeout shop, as a one-element list */
+    getShopInfo: ApiReply<TakeoutShopInfo[]>;
   };
   user: {
     checkPayPassword: ApiReply;

@@ -43,11 +43,34 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 
 /**
  * Opens an app address such as "#/tab/index" and waits until the router has
- * finished its first navigation (the router hears address changes only from then on).
+ * finished its first navigation (the router hears address changes only from then on)
+ * and the screen it shows is ready.
  */
 export async function open(page: Page, address: string): Promise<void> {
   await page.goto(`${baseURL()}/${address.startsWith('#') ? address : `#${address}`}`);
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+  await screenReady(page);
+}
+
+/**
+ * Waits until the screen at the current address has rendered the first state of
+ * its showing (its set-up answered or refused), as the shell marks the app root,
+ * and returns its state name. A screen that moves on by itself before then is
+ * followed to the screen it moved to.
+ */
+export async function screenReady(page: Page): Promise<string> {
+  try {
+    const mark = await page.waitForFunction(() => {
+      const root = document.querySelector<HTMLElement>('.app[data-screen]');
+      const path = root?.dataset.path;
+      return path !== undefined && decodeURIComponent(path) === decodeURIComponent(location.hash.slice(1)) ? root!.dataset.screen! : false;
+    });
+    return (await mark.jsonValue()) as string;
+  } catch (e) {
+    const seen = await page
+      .evaluate(() => `the address is ${location.hash}, the ready mark ${JSON.stringify({ ...document.querySelector<HTMLElement>('.app')?.dataset })}`)
+      .catch(() => 'the page is gone');
+    throw new Error(`no ready screen at the address: ${seen}`, { cause: e });
+  }
 }
 
 /**

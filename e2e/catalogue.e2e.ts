@@ -47,14 +47,9 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-popover');
     await page.getByTestId('popover-confirm').click();
     await expect.poll(() => page.getByTestId('goods-cart-badge').textContent()).toBe('3');
-    // Outside the shop's hours the rest notice follows instead of the success toast.
-    const rest = page.getByTestId('rest-notice');
-    await rest.or(page.getByText('商品已成功添加到购物车')).first().waitFor();
-    if (await rest.isVisible()) {
-      expect(await page.getByTestId('rest-notice').textContent()).toMatch(/商家已休息预计明天07:30开始配送/);
-      await screenshot(page, 'catalogue-rest');
-      await page.getByTestId('rest-notice').getByRole('button').click();
-    }
+    // The shop is open (the journeys' open shops are open all day): the success toast, no rest notice.
+    await page.getByText('商品已成功添加到购物车').waitFor();
+    expect(await page.getByTestId('rest-notice').count()).toBe(0);
     await screenshot(page, 'catalogue-goods');
 
     const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('itemCookies') ?? '[]'));
@@ -70,6 +65,37 @@ describe('catalogue', () => {
     await page.getByTestId('quick-add-window').waitFor();
     await page.getByTestId('quick-add-confirm').click();
     await expect.poll(() => page.getByTestId('cart-badge').textContent()).toBe('4');
+  });
+
+  it('goods of a resting shop go to the cart with the rest notice instead of the success toast', async () => {
+    const goods = await withDatabase((db) =>
+      db
+        .selectFrom('goods as g')
+        .innerJoin('shops as s', 's.id', 'g.shop_id')
+        .select(['g.id', 's.open_start'])
+        .where('s.resting', '=', 1)
+        .where('g.status', '=', 1)
+        .where('g.stock', '>', 0)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('goods_attrs as a').select('a.id').whereRef('a.goods_id', '=', 'g.id'))))
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('limit_offers as o').select('o.id').whereRef('o.goods_id', '=', 'g.id'))))
+        .orderBy('g.id')
+        .executeTakeFirstOrThrow(),
+    );
+    const page = await shopper();
+    await page.evaluate(() => localStorage.removeItem('itemCookies'));
+    await open(page, `#/mall/goods/${goods.id}/`);
+    await page.getByTestId('goods-action').click();
+    await page.getByTestId('buy-popover').waitFor();
+    await page.getByTestId('popover-confirm').click();
+    const rest = page.getByTestId('rest-notice');
+    await rest.waitFor();
+    expect(await rest.textContent()).toContain(`商家已休息预计明天${goods.open_start}开始配送`);
+    expect(await page.getByText('商品已成功添加到购物车').count()).toBe(0);
+    await screenshot(page, 'catalogue-rest');
+    await rest.getByRole('button').click();
+    await expect.poll(() => rest.count()).toBe(0);
+    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('itemCookies') ?? '[]'));
+    expect(cart[0].itemInfo.map((l: { id: number }) => l.id)).toEqual([goods.id]);
   });
 
   it('a hot word of the search page lands on the goods list', async () => {

@@ -133,7 +133,11 @@ describe('navigation', () => {
       .toBe(1);
     const banner = page.getByTestId('push-banner');
     await expect.poll(() => banner.textContent()).toContain('限时特惠');
-    await page.waitForTimeout(800);
+    // slid in, and answering taps
+    await page.waitForFunction(() => {
+      const b = document.querySelector<HTMLElement>('[data-testid="push-banner"]');
+      return b?.style.pointerEvents === 'auto' && b.getAnimations().length === 0;
+    });
     await screenshot(page, 'nav-push-banner');
     // what is under the middle of the back control is the back control itself
     const free = await page.evaluate(() => {

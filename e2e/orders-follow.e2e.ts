@@ -24,6 +24,8 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 /** A logged-in phone that notes every toast it shows. */
 async function loggedInPhone(address: string) {
   const { page, context } = await phone(browser);
+  // The lists' rests and the toasts' times run on a clock the journey can move on.
+  await page.clock.install();
   await context.addInitScript((u) => {
     localStorage.setItem('user', JSON.stringify(u));
     const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
@@ -134,11 +136,11 @@ describe('orders as they move on', () => {
     await page.route(/do=getOrderList/, (r) => r.abort());
     await pullDown(page);
     await expect.poll(() => toastsOf(page)).toContain('通信错误，请检查网络!');
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await toastsOf(page)).not.toContain('刷新成功！');
     expect(await card.isVisible()).toBe(true);
     await page.unroute(/do=getOrderList/);
-    await page.waitForTimeout(1600);
+    await page.clock.runFor(1600);
     await pullDown(page);
     await expect.poll(() => toastsOf(page)).toContain('刷新成功！');
   });
@@ -247,10 +249,10 @@ describe('orders as they move on', () => {
     const { page, items } = await twelveMessages();
     await page.mouse.wheel(0, 5000);
     await expect.poll(() => items.count()).toBe(12);
-    await page.waitForTimeout(1600);
+    await page.clock.runFor(1600);
     await page.mouse.wheel(0, 5000);
     await expect.poll(() => page.locator('.news__end').textContent()).toBe('没有更多了');
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await toastsOf(page)).not.toContain('没有更多了！');
     await screenshot(page, 'follow-news-end');
   });

@@ -23,6 +23,8 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function loggedInPhone(address: string) {
   const { page, context } = await phone(browser);
+  // The list's rest after a refresh runs on a clock the journey can move on.
+  await page.clock.install();
   await open(page, '#/tab/index');
   await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   // start the app again, as after a login, so that start-up sees the stored user
@@ -199,12 +201,20 @@ describe('orders and after-sales', () => {
     // right after the refresh the list rests 1.5 s, then asks by itself
     await page.mouse.wheel(0, 20000);
     await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(12);
-    await page.waitForTimeout(1600);
+    await page.clock.runFor(1600);
     await page.mouse.wheel(0, 20000);
     await expect.poll(() => page.locator('.orders__end').textContent()).toBe('我是有底线的');
     const last = page.getByTestId(`order-${sns[0]}`);
     // let the wheel's scrolling come to rest before tapping
-    await page.waitForFunction(() => new Promise((r) => { const y = scrollY; setTimeout(() => r(scrollY === y), 200); }));
+    let y = -1;
+    await expect
+      .poll(async () => {
+        const now = await page.evaluate(() => window.scrollY);
+        const still = now === y;
+        y = now;
+        return still;
+      })
+      .toBe(true);
     await last.getByTestId('order-goods').first().click();
     await expect.poll(() => hash(page)).toBe(`#/mall/orderDetails/${sns[0]}`);
     await page.locator('.btn-back').click();

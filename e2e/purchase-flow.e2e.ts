@@ -5,7 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, withDatabase, screenshot, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, screenReady, withDatabase, screenshot, createShopper, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
@@ -76,8 +76,8 @@ describe('purchase as a new shopper', () => {
     await screenshot(page, 'flow-picker-after-login');
     await page.getByTestId('popover-confirm').click();
     await expect.poll(() => pop.count()).toBe(0);
-    const rest = page.getByTestId('rest-notice');
-    if (await rest.isVisible()) await rest.getByRole('button').click();
+    // the journeys' open shops are open all day: no rest notice
+    expect(await page.getByTestId('rest-notice').count()).toBe(0);
     // the login form is not in the way back
     await page.locator('.btn-back').click();
     await expect.poll(() => hash(page)).toBe('#/tab/index');
@@ -120,7 +120,7 @@ describe('purchase as a new shopper', () => {
     // the phone's back after paying: the cart, never the checkout or the address form
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/tab/cart');
-    await page.waitForTimeout(300);
+    expect(await screenReady(page)).toBe('tab.cart');
     expect(await hash(page)).toBe('#/tab/cart');
     // a checkout opened on the spent hand-off says so and leaves
     await page.evaluate(() => (location.hash = '#/mall/checkout/cart//'));

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, phone, open, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, screenReady, createShopper, type TestShopper } from './browser';
 import { SCREENS, PUBLIC_STATES, addressOf } from '../app/src/shell/screens';
 
 let browser: Browser;
@@ -26,7 +26,7 @@ describe('every screen of the map', () => {
       const address = addressOf(def.name, Object.fromEntries(def.pathParams.map((p) => [p, '1'])))!;
       await page.evaluate((a) => (location.hash = `#${a}`), address);
       // Some screens move on by themselves after a refusal (a cashier for an order that is not there).
-      await page.waitForTimeout(250);
+      await screenReady(page);
       const text = await page.evaluate(() => (document.querySelector('#app') as HTMLElement | null)?.innerText ?? '');
       expect(text.trim().length, def.name).toBeGreaterThan(0);
       // Nothing a program meant for itself reaches the user.

@@ -47,13 +47,18 @@ describe('app shell', () => {
 describe('back navigation', () => {
   it('on a root screen the first back press hints and stays, a second within 2 s leaves the app', async () => {
     const { page, context } = await phone(browser);
+    await page.clock.install();
     await open(page, '#/tab/cart');
     await page.locator('.tab-bar__item', { hasText: '首页' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.evaluate(() => history.back());
     await expect.poll(() => page.locator('.native-toast').textContent()).toBe('再按一次退出系统');
-    await page.waitForTimeout(200);
+    // the press stays: the app's entry is back over the one below it
+    await expect.poll(() => page.evaluate(() => (history.state as { guard?: boolean } | null)?.guard ?? false)).toBe(false);
     expect(await page.evaluate(() => location.hash)).toBe('#/tab/index');
+    // still inside the 2 s
+    await page.clock.runFor(1900);
     // the home tab's history starts at home: the second press leaves for the page before the app
     await page.evaluate(() => history.back());
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -95,8 +100,9 @@ describe('article', () => {
     expect(await page.locator('.app-header__title').textContent()).toBe('我的公告');
     expect(await page.locator('.article__content p').first().textContent()).toBe('第一段');
     expect(await page.locator('.article__content strong').textContent()).toBe('加粗');
+    // the script address is gone from the link, so the tap runs nothing
+    expect(await page.locator('.article__content a').getAttribute('href')).toBeNull();
     await page.locator('.article__content a').click();
-    await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await screenshot(page, 'article');
     await context.close();

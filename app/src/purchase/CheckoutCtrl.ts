@@ -5,7 +5,7 @@
  */
 import { newIdempotencyKey } from '../service/idempotency';
 import { Controller } from '../shell/context';
-import { dropOrderedLines, readOrderList, spendOrderList, type CartLine, type CartShop } from './cart';
+import { ORDER_PLACED, dropOrderedLines, readOrderList, spendOrderList, type CartLine, type CartShop } from './cart';
 import { defaultDelivery, endHour, priceGroup, type Rule, type Slot } from './checkoutPricing';
 import { fen, yuanText } from '../lib/money';
 import { isOk, type AddressRecord } from '../../../contract';
@@ -382,6 +382,8 @@ export class CheckoutCtrl extends Controller {
       this.pendingKey = null;
       this.spent = true;
       spendOrderList(this.ctx.storage);
+      // A basket kept by the screen it came from (takeout) empties itself, so the same order is not easily placed twice.
+      this.ctx.events.emit(ORDER_PLACED, { model: order.model, spids: order.goods.map((g) => g.spid) });
       if (this.type === 'cart' && this.ctx.params.shopType !== 'wm') dropOrderedLines({ storage: this.ctx.storage, session: this.ctx.session });
       // The cashier takes the checkout's place: back never returns into a checkout whose orders are made.
       this.ctx.nav.replace('mall.payboxStyle', { orderId: String(r.data) });

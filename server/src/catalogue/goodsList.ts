@@ -22,6 +22,8 @@ export interface ListQuery {
    * only together with `shopId`, and only when it is one of that shop's categories.
    */
   shopCategory?: number;
+  /** a takeout menu: dishes of takeout-only shops, which the other lists leave out */
+  menu?: boolean;
   isRec: boolean;
   /** seckill, hot or presale lists */
   flag?: 'is_spike' | 'is_hot' | 'is_presale';
@@ -83,6 +85,7 @@ export async function listGoods(q: Q, l: ListQuery): Promise<GoodsCard[]> {
     .where('g.status', '=', 1)
     .where('s.status', '=', 1)
     .where(regionFilter(l.region));
+  if (!l.menu) qb = qb.where('s.take_out', '!=', 2);
   if (l.flag) qb = qb.where(`g.${l.flag}`, '=', 1);
   if (l.isRec) qb = qb.where('g.is_rec', '=', 1);
   if (l.shopId) qb = qb.where('g.shop_id', '=', l.shopId);

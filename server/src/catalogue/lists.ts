@@ -35,6 +35,7 @@ const goodsListSchema = z.object({
   keyword: optText(40),
   price: optText(16),
   freeDelivery: optText(4),
+  model: optText(8),
 });
 
 const activitySchema = z.object(listSchema);
@@ -56,11 +57,32 @@ function activity(flag: 'is_spike' | 'is_hot' | 'is_presale') {
   };
 }
 
+/**
+ * A takeout menu category's dishes. The shopper orders from wherever he is, so
+ * the menu is not scoped to his region; the category names its shop.
+ */
+async function menuReply(ctx: OpContext, menuId: number, page: number, limit: number): Promise<ApiReply> {
+  if (!menuId) return fail(NO_MORE);
+  const menu = await ctx.db
+    .selectFrom('shop_categories as c')
+    .innerJoin('shops as s', 's.id', 'c.shop_id')
+    .select('c.shop_id')
+    .where('c.id', '=', menuId)
+    .where('s.take_out', '>', 0)
+    .executeTakeFirst();
+  if (!menu) return fail(NO_MORE);
+  return listReply(ctx, 'menu', {
+    region: EVERY_REGION, cid: 0, shopId: menu.shop_id, shopCategory: menuId, menu: true, isRec: false, keyword: '', maxPrice: null,
+    freeDelivery: false, orderType: '', orderSort: '', page, limit,
+  });
+}
+
 export const operations: Operations = {
   page: {
     goods: {
-      getGoodsListPage(ctx) {
+      async getGoodsListPage(ctx) {
         const p = ctx.parse(goodsListSchema);
+        if (p.model === 'wm') return menuReply(ctx, p.pcid, p.page, p.limit);
         const region = regionOf(p);
         return listReply(
           ctx,

@@ -70,6 +70,31 @@ export interface ShopsTable {
   trade: Generated<string>;
   /** visits counted on the shop's page */
   look_num: Generated<number>;
+  /** 1: takes takeout orders too, 2: takeout only */
+  take_out: Generated<number>;
+  /** its food category, under the takeout root */
+  take_out_cid: Generated<number>;
+  /** smallest goods amount of a takeout order, fen */
+  take_out_lowest: Generated<number>;
+  take_out_minutes: Generated<number>;
+}
+
+export interface ShopCommentsTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  note: string;
+  created_at: number;
+}
+
+/** one per user and shop; reasons: JSON list of reason numbers */
+export interface ShopReportsTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  reasons: string;
+  info: Generated<string>;
+  created_at: number;
 }
 
 export interface ArticlesTable {
@@ -710,6 +735,8 @@ export interface Database {
   mail_messages: MailMessagesTable;
   shop_categories: ShopCategoriesTable;
   shop_follows: ShopFollowsTable;
+  shop_comments: ShopCommentsTable;
+  shop_reports: ShopReportsTable;
   goods_likes: GoodsLikesTable;
   goods_clicks: GoodsClicksTable;
   schema_migrations: AppliedTable;
