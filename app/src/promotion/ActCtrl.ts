@@ -50,8 +50,9 @@ export class ActCtrl extends Controller {
     }
     if (isOk(reply) && reply.data) {
       this.red = reply.data;
-      if (!Number(reply.data.now_num) || !Number(reply.data.now_price)) await this.endWith('红包雨已被抢完！');
-    } else await this.endWith('红包雨时间结束！');
+      // The screen is ready once the reply is in; the ending alert waits for the user on its own.
+      if (!Number(reply.data.now_num) || !Number(reply.data.now_price)) void this.endWith('红包雨已被抢完！');
+    } else void this.endWith('红包雨时间结束！');
   }
 
   drop(): void {
