@@ -10,6 +10,7 @@ export type * from './orders';
 export type * from './account';
 export type * from './messages';
 export type * from './system';
+export type * from './promotion';
 export type * from './wallet';
 export type * from './merchant';
 export type * from './operations';

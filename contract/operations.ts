@@ -7,6 +7,7 @@
  * and a submission), the reply is the query's and the submission's data is not read.
  */
 import type { ApiReply } from './reply';
+import type { RedPacketRecord, RedWinner } from './promotion';
 import type {
   Advert,
   Banner,
@@ -247,6 +248,13 @@ export interface PageReplies {
     goodsComment: ApiReply<GoodsComment[]>;
     getShopCate: ApiReply<ShopCategory[]>;
     getWmCate: ApiReply<FoodCategory[]>;
+  };
+  redpacket: {
+    /** the rain on now in the region sent */
+    redpacket: ApiReply<RedPacketRecord>;
+    /** the grab (no `do`): the amount won in yuan */
+    '': ApiReply<string>;
+    getRedList: ApiReply<RedWinner[]>;
   };
   logistics: {
     /** the rider travels beside `data` */

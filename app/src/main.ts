@@ -10,6 +10,7 @@ import { Storage } from './service/Storage';
 import { platform } from './platform';
 import { installMessaging } from './shell/messaging';
 import { loadCartNumber } from './purchase/cart';
+import { installRainChannel } from './promotion/rainChannel';
 
 /** Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). */
 function setPageUnit(): void {
@@ -37,6 +38,7 @@ const firstScreen = shell.router.isReady().then(
 );
 
 installMessaging(shell);
+installRainChannel(session, shell.nav);
 
 void startApp({
   session,

@@ -14,11 +14,15 @@ import { registerPictures } from './catalogue/pictures';
 import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 import { registerCompression } from './compression';
+import { startRainChannel, type RainChannel } from './channel/rainChannel';
+import { startRainClock } from './promotion/rains';
 
 export interface Server {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  /** the red-packet channel */
+  channel: RainChannel;
 }
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
@@ -92,9 +96,22 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   await registerSandbox(app, db, settings);
   await registerClient(app, settings);
 
+  let channel: RainChannel;
+  try {
+    channel = await startRainChannel(settings.channelPort, settings.host);
+  } catch (e) {
+    await app.close();
+    await detachEvents();
+    if (!opts.db) await db.close();
+    throw e;
+  }
+  const stopRainClock = startRainClock(db);
+
   app.addHook('onClose', async () => {
+    stopRainClock();
+    await channel.close();
     await detachEvents();
     if (!opts.db) await db.close();
   });
-  return { app, db, settings };
+  return { app, db, settings, channel };
 }

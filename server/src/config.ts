@@ -13,7 +13,10 @@ export interface Settings {
   /** a PostgreSQL database (postgres://…), from DATABASE_URL; null: SQLite on `db` */
   databaseUrl: string | null;
   mode: Mode;
+  /** the red-packet channel's WebSocket port; 0: any free port (tests) */
   channelPort: number;
+  /** packets one user may win in one rain */
+  redWinsPerUser: number;
   /** where pictures and other uploads are kept */
   dataDir: string;
   /** the built client */
@@ -128,6 +131,13 @@ function readCodeOrigin(value: string | undefined, port: number): string {
 }
 
 /** Reads the settings; throws a SettingsError for a value the server must not run with. */
+function readChannelPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8083;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`CHANNEL_PORT must be a port number (0 for any free one), not ${JSON.stringify(value.slice(0, 40))}`);
+  return n;
+}
+
 function databaseUrl(value: string | undefined): string | null {
   if (!value) return null;
   if (!/^postgres(ql)?:\/\//.test(value)) throw new SettingsError('DATABASE_URL must be a postgres:// address');
@@ -152,7 +162,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     db: env.DB || path.join(dataDir, 'duolin.sqlite'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     mode,
-    channelPort: Number(env.CHANNEL_PORT) || 8083,
+    channelPort: readChannelPort(env.CHANNEL_PORT),
+    redWinsPerUser: readCount('RED_WINS_PER_USER', env.RED_WINS_PER_USER, 3),
     dataDir,
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : path.resolve(serverDir, '..', 'dist'),
     demoPassword: env.DEMO_PASSWORD || 'abc123',

@@ -43,7 +43,16 @@ async function databaseOrStop(): Promise<Db> {
 }
 
 const db = await databaseOrStop();
-const { app } = await buildServer(settings, { db });
+async function serverOrStop() {
+  try {
+    return await buildServer(settings, { db });
+  } catch (e) {
+    await db.close();
+    stop(`cannot start (${reason(e)}); is CHANNEL_PORT ${settings.channelPort} free?`);
+  }
+}
+
+const { app, channel } = await serverOrStop();
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (e) {
@@ -55,7 +64,7 @@ const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : settings.port;
 const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 const shown = `http://${host}:${port}`;
-console.log(`朵邻 server (${settings.mode}) on ${shown}`);
+console.log(`朵邻 server (${settings.mode}) on ${shown}, red-packet channel on port ${channel.port}`);
 if (settings.mode === 'development') console.log(`development sandbox: ${shown}/sandbox/`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -117,7 +117,7 @@ export async function testServer(overrides: Partial<Settings> = {}): Promise<Tes
   const schema = TEST_DATABASE_URL && overrides.databaseUrl === undefined ? await freshSchema(TEST_DATABASE_URL) : null;
   const settings = readSettings(
     {},
-    { db: ':memory:', databaseUrl: schema?.url ?? null, dataDir: `/tmp/duolin-test-${process.pid}-${Math.random().toString(36).slice(2)}`, ...overrides },
+    { db: ':memory:', databaseUrl: schema?.url ?? null, dataDir: `/tmp/duolin-test-${process.pid}-${Math.random().toString(36).slice(2)}`, channelPort: 0, ...overrides },
   );
   let server: Server;
   try {

@@ -11,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { clientAt, freshSchema, testServer, TEST_DATABASE_URL, type TestClient, type TestServer } from './helpers';
 import { balanceOf, makeOrder, statusOf } from './orders-fixture';
+import { WebSocket } from 'ws';
+import { announceDueRains, scheduleRain } from '../src/promotion/rains';
 
 const PAY_SANDBOX_KEY = 'two-instances-share-this-key';
 
@@ -24,12 +26,13 @@ function freePort(): Promise<number> {
 }
 
 /** `npm run start:server` on the database, in a child process; resolves once it listens. */
-async function startInstance(databaseUrl: string): Promise<{ base: string; client: TestClient; stop(): Promise<void> }> {
+async function startInstance(databaseUrl: string): Promise<{ base: string; channelPort: number; client: TestClient; stop(): Promise<void> }> {
   const port = await freePort();
+  const channelPort = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-instance-'));
   const keep = Object.fromEntries(Object.entries(process.env).filter(([k]) => !['MODE', 'HOST', 'DB', 'PORT', 'MEDIA_ORIGINS', 'PUSH_MAX_STREAMS', 'LOG_REQUESTS'].includes(k)));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...keep, DATABASE_URL: databaseUrl, PAY_SANDBOX_KEY, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, CHANNEL_PORT: String(await freePort()) },
+    env: { ...keep, DATABASE_URL: databaseUrl, PAY_SANDBOX_KEY, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, CHANNEL_PORT: String(channelPort) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
@@ -41,6 +44,7 @@ async function startInstance(databaseUrl: string): Promise<{ base: string; clien
   const base = `http://127.0.0.1:${port}`;
   return {
     base,
+    channelPort,
     client: clientAt(base),
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
@@ -80,6 +84,19 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
     await b?.stop();
     await a?.close();
     await schema?.drop();
+  });
+
+  it('a rain scheduled through A reaches a phone of its region on B\'s channel', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${b.channelPort}`);
+    const frames: string[] = [];
+    ws.on('message', (d) => frames.push(d.toString()));
+    await new Promise((ok, bad) => (ws.once('open', ok), ws.once('error', bad)));
+    ws.send('郑州市,中原区');
+    await expect.poll(() => frames, { timeout: 5000 }).toEqual(['0']);
+    await scheduleRain(a.db, { city: '郑州市', area: '中原区', start: Math.floor(Date.now() / 1000) - 1, duration: 60, totalFen: 100, packets: 2 });
+    await announceDueRains(a.db);
+    await expect.poll(() => frames, { timeout: 5000 }).toEqual(['0', '1']);
+    ws.close();
   });
 
   it('an order paid through A pushes to the shopper whose stream is open on B', async () => {

@@ -16,10 +16,13 @@ import { Goods } from './Goods';
 import { Shop } from './Shop';
 import { UserOrder } from './UserOrder';
 import { Logistics } from './Logistics';
+import { Redpacket } from './Redpacket';
 import { Credit } from './Credit';
 
 /** Each service keeps its established short name; the line above it says what it holds. */
 export const services = {
+  /** the red-packet rain: the rain on now, grabs, the largest wins */
+  Redpacket,
   /** messages: the notice poll and the message center's lists and details */
   Mess,
   /** the server's version record and the update check */

@@ -736,7 +736,38 @@ export interface GoodsClicksTable {
   created_at: number;
 }
 
+export interface RedRainsTable {
+  id: Id;
+  /** the region as the phone's position names it */
+  city: string;
+  area: string;
+  start_at: number;
+  end_at: number;
+  total_fen: number;
+  packets: number;
+  /** what is still to be won; never below 0 */
+  left_fen: number;
+  left_num: number;
+  thumb: Generated<string>;
+  /** JSON {url, param}, or empty */
+  link: Generated<string>;
+  shop_id: number | null;
+  /** 1 once its start went out on the channel */
+  announced: Generated<number>;
+  created_at: number;
+}
+
+export interface RedWinsTable {
+  id: Id;
+  rain_id: number;
+  user_id: number;
+  fen: number;
+  created_at: number;
+}
+
 export interface Database {
+  red_rains: RedRainsTable;
+  red_wins: RedWinsTable;
   users: UsersTable;
   sessions: SessionsTable;
   shops: ShopsTable;
