@@ -9,6 +9,7 @@ import { session } from './session';
 import { events } from './events';
 import { isLoggedIn } from './auth';
 import { createAppRouter, wireBrowserBack, type AppRouter } from './router';
+import { documentTitle } from './screens';
 import { hashHistory } from './hashRouter';
 import { createNavigation } from './nav';
 import { createBackRule } from './back';
@@ -55,6 +56,8 @@ export function createShell(): AppShell {
   router.afterEach((to, _from, info) => {
     const y = info.again && to.meta?.kept ? (router.currentEntry.value?.scroll ?? 0) : 0;
     void nextTick(() => window.scrollTo(0, y));
+    // The document's title names the screen shown (what a screen reader and the task switcher say).
+    document.title = documentTitle(to.meta);
   });
 
   setEnvelopeHooks({
@@ -76,6 +79,22 @@ export function createShell(): AppShell {
     screenOverride: () => platform().browser.closeInApp(),
   });
   wireBrowserBack(router, rule);
+  document.addEventListener('keydown', pressStandIn);
 
   return { router, nav };
+}
+
+/**
+ * A tappable picture or card marked role="link" or role="button" (so that screen readers and the
+ * keyboard reach it) answers Enter, and a button also Space, with the tap it stands for, as a real
+ * link or button does.
+ */
+function pressStandIn(e: KeyboardEvent): void {
+  const el = e.target as HTMLElement;
+  const role = el.getAttribute?.('role');
+  if ((role !== 'link' && role !== 'button') || /^(A|BUTTON|INPUT|TEXTAREA|SELECT)$/.test(el.tagName)) return;
+  if (e.key === 'Enter' || (e.key === ' ' && role === 'button')) {
+    e.preventDefault();
+    el.click();
+  }
 }
