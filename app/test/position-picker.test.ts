@@ -19,7 +19,7 @@ async function mountPicker(variant: 'position' | 'form', storage: Record<string,
   });
   app.provide(SCREEN, { ...w.screen({}), kept: false });
   app.mount(el);
-  const rows = () => [...document.querySelectorAll('[data-testid="region-list"] li')] as HTMLElement[];
+  const rows = () => [...document.querySelectorAll('[data-testid="region-list"] .region-picker__row')] as HTMLElement[];
   const tap = async (name: string) => {
     rows().find((r) => r.textContent === name)!.click();
     await nextTick();
