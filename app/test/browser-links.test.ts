@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserDouble, mapAddress, telAddress, webBrowser } from '../src/platform/browser';
+import { showBrowserLayer } from '../src/platform/browserLayer';
+
+// The layer itself needs a document; here it is enough to know what it was asked to show.
+vi.mock('../src/platform/browserLayer', () => ({ showBrowserLayer: vi.fn(() => () => {}) }));
 
 describe('telephone links', () => {
   it.each([
@@ -32,7 +36,7 @@ describe('map links', () => {
 });
 
 describe('web browser links', () => {
-  it('dials through a telephone link and opens maps in the in-app browser; nothing for an empty place or number', () => {
+  it('dials through a telephone link and opens maps in the in-app browser; nothing for an empty place or number', async () => {
     const open = vi.fn();
     const win = { open, location: { href: '' } } as unknown as Window;
     const b = webBrowser(win);
@@ -44,6 +48,8 @@ describe('web browser links', () => {
     // The map opens in the app's browser layer (not a bare window), at the map service's search address.
     expect(open).not.toHaveBeenCalled();
     expect(mapAddress({ address: '花园路1号' })).toBe('https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7');
+    await vi.waitFor(() => expect(showBrowserLayer).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(showBrowserLayer).mock.calls[0][1]).toBe(mapAddress({ address: '花园路1号' }));
   });
 
   it('the double records numbers dialled and places shown', () => {
