@@ -134,7 +134,7 @@ const needsNoShipment = (order: OrderRow, ret: ReturnRow) => order.status === 'p
 export async function acceptReturn(t: Tx, orderId: number): Promise<number | null> {
   const { order, ret } = await returnIn(t, orderId, 'accept', ['applied']);
   if (needsNoShipment(order, ret)) {
-    await addStep(t, ret.id, '商家已同意退货');
+    await addStep(t, ret.id, '商家已同意退货，商品无需寄回');
     return payBack(t, order, ret);
   }
   await setReturn(t, ret, 'accepted', '商家已同意退货，请寄回商品并填写退货物流信息');
