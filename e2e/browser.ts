@@ -155,7 +155,8 @@ export async function textSize(page: Page, scale: number): Promise<void> {
 /**
  * Text the app shows that is cut off or overlaps other text: each text's boxes against the boxes
  * of the elements that clip it (an ellipsis or a line clamp is a deliberate cut, a scrolling box
- * lets it be reached) and against the text of other elements. Toasts are left out.
+ * lets it be reached) and against the text of other elements. Toasts and pushed banners, which float
+ * over the screen for a moment, are left out.
  */
 export async function textLayoutProblems(page: Page): Promise<string[]> {
   // Run by tsx (keepNames), the page functions below call a name helper the page lacks.
@@ -186,7 +187,7 @@ const layoutProblemsNow = (page: Page) => (edge: 'top' | 'bottom') =>
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = (n.textContent ?? '').trim();
       const el = n.parentElement;
-      if (!text || !el || el.closest('[data-testid="toast"], .native-toast, .msg-live, script, style')) continue;
+      if (!text || !el || el.closest('[data-testid="toast"], .native-toast, #push-live, script, style')) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1 && r.bottom > 0 && r.top < innerHeight);

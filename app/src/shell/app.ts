@@ -85,15 +85,15 @@ export function createShell(): AppShell {
 }
 
 /**
- * A tappable picture or card marked role="link" or role="button" (so that screen readers and the
- * keyboard reach it) answers Enter, and a button also Space, with the tap it stands for, as a real
- * link or button does.
+ * A tappable picture, card or row marked with a role (role="link", "button", "radio" or "checkbox",
+ * so that screen readers and the keyboard reach it) answers the keys of that role with the tap it
+ * stands for: Enter on a link or button, Space on the others.
  */
 function pressStandIn(e: KeyboardEvent): void {
   const el = e.target as HTMLElement;
-  const role = el.getAttribute?.('role');
-  if ((role !== 'link' && role !== 'button') || /^(A|BUTTON|INPUT|TEXTAREA|SELECT)$/.test(el.tagName)) return;
-  if (e.key === 'Enter' || (e.key === ' ' && role === 'button')) {
+  const role = el.getAttribute?.('role') ?? '';
+  if (!/^(link|button|radio|checkbox)$/.test(role) || /^(A|BUTTON|INPUT|TEXTAREA|SELECT)$/.test(el.tagName)) return;
+  if ((e.key === 'Enter' && (role === 'link' || role === 'button')) || (e.key === ' ' && role !== 'link')) {
     e.preventDefault();
     el.click();
   }
