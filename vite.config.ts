@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
+import { compressedCopies, inlineFavicon, preloadFirstScreen } from './scripts/vite-plugins.js';
+import { DEFAULT_PATH, SCREENS } from './app/src/shell/screens.js';
 
 /** Vant's icon font names a copy on an outside server as a fallback; the app never loads anything from outside. */
 function noOutsideFonts(): Plugin {
@@ -15,6 +17,9 @@ function noOutsideFonts(): Plugin {
     },
   };
 }
+
+/** the page of the default route, the screen the app starts on */
+const firstPage = `${SCREENS.find((d) => d.url === DEFAULT_PATH)!.page}.vue`;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -29,7 +34,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  plugins: [noOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [noOutsideFonts(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), inlineFavicon(), preloadFirstScreen(firstPage), compressedCopies()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

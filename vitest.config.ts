@@ -11,6 +11,13 @@ const SQLITE_ONLY_TESTS = [
   'server/test/robustness.test.ts',
 ];
 
+/**
+ * Journeys through screens whose server code still reaches the legacy handle
+ * (message center, My tab figures, articles, update check); left out on
+ * PostgreSQL like the tests above, and leaving this list the same way.
+ */
+const SQLITE_ONLY_JOURNEYS: string[] = [];
+
 export default defineConfig({
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
@@ -32,6 +39,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.ts'],
+          exclude: process.env.DATABASE_URL ? SQLITE_ONLY_JOURNEYS : [],
           environment: 'node',
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 60000,

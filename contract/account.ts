@@ -24,6 +24,8 @@ export interface MyRecord {
   credit2?: number | string;
   /** commission */
   credit3?: number | string;
+  /** red packets won */
+  userRedNum?: number | string;
   orderNumOne?: number | string;
   orderNumTwo?: number | string;
   orderNumThree?: number | string;
@@ -47,4 +49,67 @@ export interface AddressRecord {
 /** a picture of the guide before the first login */
 export interface GuideSlide {
   thumb: string;
+}
+
+/** the profile of the settings screens (`user` `newUserInfo`) */
+export interface ProfileRecord {
+  user: {
+    uid: Id;
+    nickname: string;
+    /** a picture address, or "" when none is set */
+    avatar: string;
+    /** 0 not given, 1 male, 2 female */
+    gender: number | string;
+  };
+}
+
+/** the real-name record; the ID number comes masked (its last four digits) */
+export interface RealNameRecord {
+  realname: string;
+  idcard: string;
+}
+
+/** one bank card of the user; the number comes masked */
+export interface BankCardRecord {
+  id: Id;
+  bankName: string;
+  bankCard: string;
+  /** 1 for the default card */
+  isDefault: number | string;
+}
+
+/** what the add-card form is pre-filled with (the ID number masked) */
+export interface BankFormRecord {
+  realname?: string;
+  mobile?: string;
+  idCard?: string;
+  bankName?: string;
+  bankBranch?: string;
+}
+
+/** a feedback thread in the list */
+export interface FeedbackSummary {
+  id: Id;
+  title: string;
+  /** Unix seconds */
+  createtime: number | string;
+}
+
+/** one message of a thread: the user's carries `uid`, the service desk's `Ouid` */
+export interface FeedbackMessage {
+  title: string;
+  info: string;
+  /** a picture address */
+  thumb?: string;
+  uid?: Id;
+  Ouid?: Id;
+  /** Unix seconds */
+  createtime: number | string;
+}
+
+/** a thread with its messages, keyed by message id */
+export interface FeedbackThread {
+  id: Id;
+  title: string;
+  info: Record<string, FeedbackMessage>;
 }

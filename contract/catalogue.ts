@@ -39,6 +39,8 @@ export interface GoodsItem {
   thumb: string;
   goodsName: string;
   spe_price: string | number;
+  /** the former price, struck through beside the selling price */
+  marketprice?: string | number;
   sales?: number | string;
   freeDelivery?: number | string;
   isLimited?: number | string;
@@ -59,7 +61,6 @@ export interface GoodsRecord extends GoodsItem {
   spid: Id;
   goodsDesc?: string;
   thumbs?: string[] | string;
-  marketprice?: string | number;
   total?: number | string;
   attr?: AttrRecord[];
   field1?: string;
@@ -159,4 +160,87 @@ export interface HotWord {
 /** a recommended goods item (module `index`, `moregoods`) */
 export interface RecommendedGoods extends GoodsItem {
   care?: number | string;
+}
+
+/** the shop block of a shop record (module `shops`, `display`) */
+export interface ShopInfo {
+  id: Id;
+  title: string;
+  logo: string;
+  /** what the shop sells ("商家品类"); markup on the same-city page */
+  description: string;
+  tel: string;
+  /** "营业时间：07:30-22:00": the hours are the 5 characters from the 6th and from the 12th */
+  timeHoursInfo: string;
+  /** the rules, or their JSON text; empty when none */
+  take_out_reduction?: Reduction[] | string | '';
+  /** visits of the shop's page */
+  lookNum?: number | string;
+  /** a reservation offer of the same-city page */
+  subInfo?: { info?: string; price?: string | number };
+}
+
+/** one shop as its storefront and its same-city page show it (module `shops`, `display`) */
+export interface ShopDisplay {
+  shopInfo: ShopInfo;
+  /** how many users follow the shop */
+  careNum: number | string;
+  /** 0: the asking user does not follow the shop */
+  isCare: number | string;
+  /** the address */
+  birthInfo: string;
+  /** a web map of the shop, '' when none */
+  locationUrl?: string;
+  /** score 0 to 5 */
+  xin?: number | string;
+  slideInfo?: { slideImage: string; imgUrl: string }[] | '';
+  /** markup blocks */
+  activityInfo?: { title: string; content: string; info: string }[];
+}
+
+/** the follow state the server stored (module `goods`, `shopFollow`) */
+export interface FollowState {
+  isCare: number | string;
+  careNum: number | string;
+}
+
+/** one of a shop's own goods categories (page `goods`, `getShopCate`) */
+export interface ShopCategory {
+  id: Id;
+  title: string;
+}
+
+/** a followed shop; `id` is the favourite entry's */
+export interface FollowedShop {
+  id: Id;
+  spid: Id;
+  logo: string;
+  title: string;
+  /** followers */
+  care: number | string;
+}
+
+/** a liked goods item; `id` is the favourite entry's */
+export interface LikedGoods {
+  id: Id;
+  goodsId: Id;
+  thumb: string;
+  goodsName: string;
+  spe_price: string | number;
+}
+
+/** a goods item of the browsing history; `id` is the history entry's */
+export interface HistoryEntry {
+  id: Id;
+  goodsId?: Id;
+  thumb: string;
+  goodsName: string;
+  spe_price: string | number;
+  /** Unix seconds of the latest look */
+  createtime: number | string;
+}
+
+/** a page of favourites or history; an empty page comes with code 1 */
+export interface EntryPage<T> {
+  list: T[];
 }

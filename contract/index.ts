@@ -10,4 +10,8 @@ export type * from './orders';
 export type * from './account';
 export type * from './messages';
 export type * from './system';
+export type * from './wallet';
+export type * from './merchant';
 export type * from './operations';
+export type * from './takeout';
+export type * from './directory';

@@ -11,29 +11,75 @@ import type {
   Advert,
   Banner,
   CategoryTree,
+  EntryPage,
+  FollowState,
+  FollowedShop,
   GoodsComment,
   GoodsItem,
   GoodsRecord,
+  HistoryEntry,
   HotWord,
   IndexData,
+  LikedGoods,
   LimitedOffer,
   RecommendedGoods,
+  ShopCategory,
+  ShopDisplay,
   ShopHours,
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
+import type { DirectoryHeader, DirectoryShop, NearbyShop, ReportReasons, ShopComment } from './directory';
+import type { FoodCategory, TakeoutBanner, TakeoutShop, TakeoutShopInfo } from './takeout';
 import type { EvaluationOrder, OrderDetails, OrderRecord, ReturnGoodsInfo, RiderRecord, TrackingRow } from './orders';
-import type { AddressRecord, GuideSlide, MyRecord, UserRecord } from './account';
+import type {
+  AddressRecord,
+  BankCardRecord,
+  BankFormRecord,
+  FeedbackSummary,
+  FeedbackThread,
+  GuideSlide,
+  MyRecord,
+  ProfileRecord,
+  RealNameRecord,
+  UserRecord,
+} from './account';
 import type { ArticleRecord, MessageDetail, MessageListData, Notice } from './messages';
 import type { PlaceNames, VersionRecord } from './system';
+import type { BalanceWithdrawTerms, CommissionWithdrawTerms, LedgerPage, MoneyRecords, RechargeOrder, TransferQuery } from './wallet';
+import type {
+  CashbackRecord,
+  FundsSummary,
+  ManagedGoods,
+  MerchantOrder,
+  MerchantOrderCounts,
+  OfflineOrderDetail,
+  OfflineOrderRow,
+  OnlineOrderDetail,
+  OnlineOrderRow,
+  ShopEvaluation,
+  ShopFigures,
+  ShopPayee,
+  WithdrawalRecord,
+  WithdrawForm,
+} from './merchant';
 
 /** module API: `do` -> `op` -> reply */
 export interface ModuleReplies {
+  agent: {
+    /** the commission withdrawal's terms (the request itself, `types` save, is not read) */
+    withdraw: ApiReply<CommissionWithdrawTerms>;
+    withdrawList: ApiReply<MoneyRecords>;
+  };
   api: {
     /** the guide slides, or "" when there are none */
     nav: ApiReply<GuideSlide[] | ''>;
     logo: ApiReply;
     getSearchHotInfo: ApiReply<HotWord[]>;
     regeo: ApiReply<PlaceNames>;
+    /** the merchant's shop: 'oto' a local shop paid in person, else one that sells online */
+    getShopModel: ApiReply<string>;
+    /** the shop's payment QR picture (an image address); success is 301 */
+    display: ApiReply<string>;
   };
   article: {
     list: ApiReply;
@@ -46,15 +92,40 @@ export interface ModuleReplies {
     forget: ApiReply<null>;
     logout: ApiReply;
   };
+  credit: {
+    /** the ledgers: balance, red packets, points */
+    credit: ApiReply<LedgerPage>;
+    red: ApiReply<LedgerPage>;
+    point: ApiReply<LedgerPage>;
+    /** the balance withdrawal's terms (the request itself, `type` save, is not read) */
+    widthdraw: ApiReply<BalanceWithdrawTerms>;
+    widthdrawList: ApiReply<MoneyRecords>;
+    /** the transfer's two queries (the transfer itself, `type` set, is not read) */
+    attorn: ApiReply<TransferQuery>;
+    recharge: ApiReply<RechargeOrder>;
+    rechargeList: ApiReply<MoneyRecords>;
+  };
   goods: {
     detail: ApiReply<LimitedOffer>;
+    /** follow (`follow` 1), unfollow (0) or turn over (none): the state now stored */
+    shopFollow: ApiReply<FollowState>;
   };
   index: {
     moregoods: ApiReply<RecommendedGoods[]>;
   };
+  lists: {
+    shopSlide: ApiReply<DirectoryHeader>;
+    /** with `type` shops: the directory's shops */
+    display: ApiReply<DirectoryShop[]>;
+    /** the goods of a category's subtree */
+    goodsListCate: ApiReply<GoodsItem[]>;
+  };
   mail: {
-    /** only the code is read: 0 the user has threads, 1 none */
-    list: ApiReply;
+    /** a page of the user's threads; code 1 when the user has none */
+    list: ApiReply<FeedbackSummary[]>;
+    delete: ApiReply;
+    /** one thread; writing a message (`type` save) sends no data the screen reads */
+    mail: ApiReply<FeedbackThread>;
   };
   mc: {
     display: ApiReply<MyRecord>;
@@ -66,6 +137,14 @@ export interface ModuleReplies {
     /** one address to edit; saving (`type` save, success 301) sends no data back */
     addAddress: ApiReply<AddressRecord>;
     addressInfo: ApiReply<{ info: string }>;
+    /** followed shops; an empty page is code 1 */
+    shopFollow: ApiReply<EntryPage<FollowedShop>>;
+    /** liked goods; an empty page is code 1 */
+    goodsLike: ApiReply<EntryPage<LikedGoods>>;
+    /** the browsing history (with `type` save and `goods_id`, a look is recorded and no data comes) */
+    goodsClick: ApiReply<EntryPage<HistoryEntry>>;
+    /** deletes one favourite or history entry of the caller's */
+    delGoodsShop: ApiReply;
   };
   message: {
     notice: ApiReply<Notice[]>;
@@ -80,6 +159,12 @@ export interface ModuleReplies {
     returnGoodsInfo: ApiReply<ReturnGoodsInfo>;
     detail: ApiReply<EvaluationOrder>;
     discuss: ApiReply;
+    /** the customer's payments in shops; `list` is '' or empty when there are none */
+    otoOrder: ApiReply<{ list: OfflineOrderRow[] | '' }>;
+    otoDetail: ApiReply<OfflineOrderDetail>;
+    /** the rating read back (the submission's data is not read) */
+    otoDiscuss: ApiReply<ShopEvaluation>;
+    otoRebateList: ApiReply<CashbackRecord[]>;
   };
   oto: {
     otoDisplay: ApiReply<IndexData>;
@@ -94,9 +179,42 @@ export interface ModuleReplies {
   };
   shops: {
     applyfor: ApiReply;
+    nearbyShop: ApiReply<NearbyShop[]>;
+    discuss: ApiReply<ShopComment[]>;
+    /** the reasons; the same name sends a report with `type` save */
+    reportShop: ApiReply<ReportReasons>;
+    /** one shop for its storefront and its same-city page */
+    display: ApiReply<ShopDisplay>;
+    payLine: ApiReply<ShopPayee>;
+  };
+  shopadmin: {
+    /** the online orders, and their search (`type` save) */
+    shopadmin: ApiReply<{ order: OnlineOrderRow[] }>;
+    /** one online order; the confirmation (`type` save) answers only its `msg` */
+    details: ApiReply<OnlineOrderDetail>;
+    /** the withdrawal form's data; the request (`type` save) answers only its `msg` */
+    withdraw: ApiReply<WithdrawForm>;
+    withdrawList: ApiReply<WithdrawalRecord[]>;
+    orderPay: ApiReply<FundsSummary>;
+    otoOrder: ApiReply<{ list: OfflineOrderRow[] | '' }>;
+    otoDetail: ApiReply<OfflineOrderDetail>;
+    otoRebateList: ApiReply<CashbackRecord[]>;
   };
   update: {
     checkVersion: ApiReply<VersionRecord>;
+  };
+  user: {
+    /** the profile; saving it (`type` save) sends no data back */
+    newUserInfo: ApiReply<ProfileRecord>;
+    updatePassword: ApiReply;
+    setPayPassword: ApiReply;
+    /** the real-name record */
+    getUserInfo: ApiReply<RealNameRecord>;
+    saveName: ApiReply;
+    /** the cards, also after a delete or a new default */
+    bankList: ApiReply<BankCardRecord[]>;
+    /** the form's pre-fill; saving a card sends no data the screen reads */
+    addBank: ApiReply<BankFormRecord>;
   };
 }
 
@@ -110,7 +228,13 @@ export interface PageReplies {
   adver: {
     slide: ApiReply<Banner[]>;
     cate: ApiReply<Banner[]>;
+    /** the supermarket's and the fruit page's banners */
+    fruit: ApiReply<Banner[]>;
+    /** the health-food mall's banners */
+    ys: ApiReply<Banner[]>;
     adver: ApiReply<Advert[]>;
+    /** the takeout home's banner */
+    wm: ApiReply<TakeoutBanner[]>;
   };
   agent: {
     /** the id of the agent serving the point */
@@ -121,12 +245,16 @@ export interface PageReplies {
     getGoodsListPage: ApiReply<GoodsItem[]>;
     getGoodsCategory: ApiReply<CategoryTree>;
     goodsComment: ApiReply<GoodsComment[]>;
+    getShopCate: ApiReply<ShopCategory[]>;
+    getWmCate: ApiReply<FoodCategory[]>;
   };
   logistics: {
     /** the rider travels beside `data` */
     getRider: ApiReply & { distributor?: RiderRecord };
     /** the JSON text of the courier's record */
     getLogistics: ApiReply<string>;
+    /** the merchant hands an accepted order to delivery */
+    pushing: ApiReply;
   };
   order: {
     /** the first page of a tab; the status names travel beside `data` */
@@ -151,9 +279,25 @@ export interface PageReplies {
     /** called at the address `getCreditDapp` names */
     balanceNotify: ApiReply;
   };
+  shop: {
+    getTakeOutShops: ApiReply<TakeoutShop[]>;
+  };
   shops: {
-    shop: ApiReply<ShopHours>;
+    /** the shop's own merchant also gets its figures */
+    shop: ApiReply<ShopHours & ShopFigures>;
     getShop: ApiReply<ShopTerms>;
+    /** the takeout shop, as a one-element list */
+    getShopInfo: ApiReply<TakeoutShopInfo[]>;
+    getOrderList: ApiReply<MerchantOrder[]>;
+    getOrderNum: ApiReply<MerchantOrderCounts>;
+    updOrderStatus: ApiReply;
+    cancelOrder: ApiReply;
+    returnGoods: ApiReply;
+    updShopStatus: ApiReply;
+    getGoodsList: ApiReply<ManagedGoods[]>;
+    updStatus: ApiReply;
+    delGoods: ApiReply;
+    updateGoods: ApiReply;
   };
   user: {
     checkPayPassword: ApiReply;
@@ -171,7 +315,7 @@ type Keys<T> = { [G in keyof T & string]: `${G}.${keyof T[G] & string}` }[keyof 
 export type ModuleKey = Keys<ModuleReplies>;
 /** "a.do" of a page operation */
 export type PageKey = Keys<PageReplies>;
-/** how the controller tests name an operation; module and page names never coincide */
+/** how the controller tests name an operation; no module operation and page action share a key (`user` is both a module and a page area) */
 export type OperationKey = ModuleKey | PageKey;
 
 type At<T, K> = K extends `${infer G}.${infer N}` ? (G extends keyof T ? (N extends keyof T[G] ? T[G][N] : never) : never) : never;

@@ -3,10 +3,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, inject } from 'vitest';
 import { createRequire } from 'node:module';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { openDatabase, type Db } from '../server/src/db';
+import { postLedger } from '../server/src/wallet/ledger';
 
 const require = createRequire(import.meta.url);
 
@@ -45,16 +46,47 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 
 /**
  * Opens an app address such as "#/tab/index" and waits until the router has
- * finished its first navigation (the router hears address changes only from then on).
+ * finished its first navigation (the router hears address changes only from then on)
+ * and the screen it shows is ready.
  */
 export async function open(page: Page, address: string): Promise<void> {
   await page.goto(`${baseURL()}/${address.startsWith('#') ? address : `#${address}`}`);
-  await page.waitForFunction(() => performance.getEntriesByName('first-screen').length > 0);
+  await screenReady(page);
 }
 
-/** The journeys' database, for arranging records that no screen creates. */
-export function database(): Database.Database {
-  return new Database(inject('dbPath'));
+/**
+ * Waits until the screen at the current address has rendered the first state of
+ * its showing (its set-up answered or refused), as the shell marks the app root,
+ * and returns its state name. A screen that moves on by itself before then is
+ * followed to the screen it moved to.
+ */
+export async function screenReady(page: Page): Promise<string> {
+  try {
+    const mark = await page.waitForFunction(() => {
+      const root = document.querySelector<HTMLElement>('.app[data-screen]');
+      const path = root?.dataset.path;
+      return path !== undefined && decodeURIComponent(path) === decodeURIComponent(location.hash.slice(1)) ? root!.dataset.screen! : false;
+    });
+    return (await mark.jsonValue()) as string;
+  } catch (e) {
+    const seen = await page
+      .evaluate(() => `the address is ${location.hash}, the ready mark ${JSON.stringify({ ...document.querySelector<HTMLElement>('.app')?.dataset })}`)
+      .catch(() => 'the page is gone');
+    throw new Error(`no ready screen at the address: ${seen}`, { cause: e });
+  }
+}
+
+/**
+ * Runs `fn` on the journeys' database (the run's SQLite file, or its schema on
+ * PostgreSQL), for arranging and checking records that no screen shows.
+ */
+export async function withDatabase<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+  const db = openDatabase({ databaseUrl: inject('databaseUrl'), db: inject('dbPath') });
+  try {
+    return await fn(db);
+  } finally {
+    await db.close();
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
@@ -78,31 +110,68 @@ export interface TestShopper {
  * its own), logged in: the returned record is what the app stores as `user`.
  * Its passwords are the demo password.
  */
-export function createShopper(nickname: string, balanceFen = 0): TestShopper {
-  const db = database();
-  try {
+export function createShopper(nickname: string, balanceFen = 0): Promise<TestShopper> {
+  return withDatabase(async (db) => {
     const t = Math.floor(Date.now() / 1000);
-    const hashes = db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = 1').get() as { password_hash: string; pay_password_hash: string };
+    const hashes = await db.selectFrom('users').select(['password_hash', 'pay_password_hash']).where('id', '=', 1).executeTakeFirstOrThrow();
     for (;;) {
       const mobile = `13${5 + Math.floor(Math.random() * 5)}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) continue;
-      const uid = Number(
-        db
-          .prepare('INSERT INTO users (mobile, nickname, password_hash, pay_password_hash, balance, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(mobile, nickname, hashes.password_hash, hashes.pay_password_hash, balanceFen, t).lastInsertRowid,
-      );
+      if (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) continue;
+      const { id: uid } = await db
+        .insertInto('users')
+        .values({ mobile, nickname, password_hash: hashes.password_hash, pay_password_hash: hashes.pay_password_hash, created_at: t })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Through the ledger, as every balance is held.
+      if (balanceFen > 0) await db.tx((q) => postLedger(q, { userId: uid, kind: 'balance', amount: balanceFen, reason: '期初余额', ref: 'opening', at: t }));
       const token = randomBytes(24).toString('hex');
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        createHash('sha256').update(token).digest('hex'),
-        uid,
-        t,
-        t + 86400,
-      );
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: createHash('sha256').update(token).digest('hex'), user_id: uid, created_at: t, expires_at: t + 86400 })
+        .execute();
       return { uid, token, nickname, mobile, isDappShop: 0 };
     }
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/**
+ * An unpaid order of the shopper as checkout leaves it: one line per price,
+ * each on the next of the first goods items (`num` pieces at `price` fen).
+ */
+export function unpaidOrder(user: TestShopper, lines: { price: number; num: number }[]): Promise<{ sn: string; amount: number }> {
+  return withDatabase(async (db) => {
+    const t = Math.floor(Date.now() / 1000);
+    const sn = `7${Date.now()}${String(randomInt(0, 1000)).padStart(3, '0')}`;
+    const goods = await db.selectFrom('goods').select(['id', 'name', 'thumb']).orderBy('id').limit(lines.length).execute();
+    const amount = lines.reduce((s, l) => s + l.price * l.num, 0);
+    await db.tx(async (q) => {
+      const batch = await q.insertInto('order_batches').values({ batch_no: `8${sn}`, user_id: user.uid, total: amount, created_at: t }).returning('id').executeTakeFirstOrThrow();
+      const order = await q
+        .insertInto('orders')
+        .values({
+          order_sn: sn,
+          batch_id: batch.id,
+          user_id: user.uid,
+          shop_id: 1,
+          goods_amount: amount,
+          pay_amount: amount,
+          receiver_name: user.nickname,
+          receiver_mobile: user.mobile,
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          address: '文一西路1号',
+          created_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await q
+        .insertInto('order_lines')
+        .values(lines.map((l, i) => ({ order_id: order.id, goods_id: goods[i].id, goods_name: goods[i].name, thumb: goods[i].thumb, price: l.price, num: l.num, amount: l.price * l.num })))
+        .execute();
+    });
+    return { sn, amount };
+  });
 }
 
 export interface AxeFinding {

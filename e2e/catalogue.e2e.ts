@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, database, screenshot, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, withDatabase, screenshot, createShopper, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
@@ -8,7 +8,7 @@ let user: TestShopper;
 beforeAll(async () => {
   browser = await launch();
   // A shopper of this journey alone, so that its cart badge counts only its own lines.
-  user = createShopper('逛街测试');
+  user = await createShopper('逛街测试');
 });
 afterAll(() => browser?.close());
 
@@ -47,14 +47,9 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-popover');
     await page.getByTestId('popover-confirm').click();
     await expect.poll(() => page.getByTestId('goods-cart-badge').textContent()).toBe('3');
-    // Outside the shop's hours the rest notice follows instead of the success toast.
-    const rest = page.getByTestId('rest-notice');
-    await rest.or(page.getByText('商品已成功添加到购物车')).first().waitFor();
-    if (await rest.isVisible()) {
-      expect(await page.getByTestId('rest-notice').textContent()).toMatch(/商家已休息预计明天07:30开始配送/);
-      await screenshot(page, 'catalogue-rest');
-      await page.getByTestId('rest-notice').getByRole('button').click();
-    }
+    // The shop is open (the journeys' open shops are open all day): the success toast, no rest notice.
+    await page.getByText('商品已成功添加到购物车').waitFor();
+    expect(await page.getByTestId('rest-notice').count()).toBe(0);
     await screenshot(page, 'catalogue-goods');
 
     const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('itemCookies') ?? '[]'));
@@ -70,6 +65,37 @@ describe('catalogue', () => {
     await page.getByTestId('quick-add-window').waitFor();
     await page.getByTestId('quick-add-confirm').click();
     await expect.poll(() => page.getByTestId('cart-badge').textContent()).toBe('4');
+  });
+
+  it('goods of a resting shop go to the cart with the rest notice instead of the success toast', async () => {
+    const goods = await withDatabase((db) =>
+      db
+        .selectFrom('goods as g')
+        .innerJoin('shops as s', 's.id', 'g.shop_id')
+        .select(['g.id', 's.open_start'])
+        .where('s.resting', '=', 1)
+        .where('g.status', '=', 1)
+        .where('g.stock', '>', 0)
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('goods_attrs as a').select('a.id').whereRef('a.goods_id', '=', 'g.id'))))
+        .where((eb) => eb.not(eb.exists(eb.selectFrom('limit_offers as o').select('o.id').whereRef('o.goods_id', '=', 'g.id'))))
+        .orderBy('g.id')
+        .executeTakeFirstOrThrow(),
+    );
+    const page = await shopper();
+    await page.evaluate(() => localStorage.removeItem('itemCookies'));
+    await open(page, `#/mall/goods/${goods.id}/`);
+    await page.getByTestId('goods-action').click();
+    await page.getByTestId('buy-popover').waitFor();
+    await page.getByTestId('popover-confirm').click();
+    const rest = page.getByTestId('rest-notice');
+    await rest.waitFor();
+    expect(await rest.textContent()).toContain(`商家已休息预计明天${goods.open_start}开始配送`);
+    expect(await page.getByText('商品已成功添加到购物车').count()).toBe(0);
+    await screenshot(page, 'catalogue-rest');
+    await rest.getByRole('button').click();
+    await expect.poll(() => rest.count()).toBe(0);
+    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('itemCookies') ?? '[]'));
+    expect(cart[0].itemInfo.map((l: { id: number }) => l.id)).toEqual([goods.id]);
   });
 
   it('a hot word of the search page lands on the goods list', async () => {
@@ -118,12 +144,9 @@ describe('catalogue', () => {
     await cards.first().waitFor();
     const first = await cards.count();
     expect(first).toBe(10);
-    const total = (() => {
-      const db = database();
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1 AND is_rec = 1').get() as { n: number }).n;
-      db.close();
-      return n;
-    })();
+    const { n: total } = await withDatabase((db) =>
+      db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).where('is_rec', '=', 1).executeTakeFirstOrThrow(),
+    );
     await expect
       .poll(async () => {
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -148,9 +171,7 @@ describe('catalogue', () => {
 
   it('a reservation at the limited-time price goes straight to checkout', async () => {
     const page = await shopper();
-    const db = database();
-    const durian = db.prepare("SELECT id FROM goods WHERE name = '泰国金枕榴莲'").get() as { id: number };
-    db.close();
+    const durian = await withDatabase((db) => db.selectFrom('goods').select('id').where('name', '=', '泰国金枕榴莲').executeTakeFirstOrThrow());
     await open(page, `#/mall/goods/${durian.id}/`);
     await page.getByTestId('limit-block').waitFor();
     await screenshot(page, 'catalogue-limited');

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, database, screenshot, baseURL, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, withDatabase, screenshot, baseURL, createShopper, unpaidOrder, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
@@ -8,7 +8,7 @@ let user: TestShopper;
 beforeAll(async () => {
   browser = await launch();
   // A shopper of this journey alone, so that its orders, balance and messages are its own.
-  user = createShopper('消息测试', 50000);
+  user = await createShopper('消息测试', 50000);
 });
 afterAll(() => browser?.close());
 
@@ -20,25 +20,6 @@ async function loggedInPhone(address: string) {
   await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   await open(page, address);
   return { page, context };
-}
-
-/** An unpaid order of the journey's shopper, as checkout leaves it. */
-function unpaidOrder(amount: number): string {
-  const db = database();
-  const t = Math.floor(Date.now() / 1000);
-  const sn = `9${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const goods = db.prepare('SELECT id, name FROM goods ORDER BY id LIMIT 1').get() as { id: number; name: string };
-  db.transaction(() => {
-    const batch = db.prepare('INSERT INTO order_batches (batch_no, user_id, total, created_at) VALUES (?, ?, ?, ?)').run(`8${sn}`, user.uid, amount, t).lastInsertRowid;
-    const order = db
-      .prepare(
-        "INSERT INTO orders (order_sn, batch_id, user_id, shop_id, goods_amount, pay_amount, receiver_name, receiver_mobile, created_at) VALUES (?, ?, ?, 1, ?, ?, '消息测试', ?, ?)",
-      )
-      .run(sn, batch, user.uid, amount, amount, user.mobile, t).lastInsertRowid;
-    db.prepare('INSERT INTO order_lines (order_id, goods_id, goods_name, price, num, amount) VALUES (?, ?, ?, ?, 1, ?)').run(order, goods.id, goods.name, amount, amount);
-  })();
-  db.close();
-  return sn;
 }
 
 async function payFromBalance(sn: string) {
@@ -63,9 +44,7 @@ async function pullDown(page: Page) {
 
 describe('messages journey', () => {
   it('a notification sent through the sandbox while the app is open leads to its goods', async () => {
-    const db = database();
-    const goods = db.prepare('SELECT id FROM goods ORDER BY id LIMIT 1').get() as { id: number };
-    db.close();
+    const goods = await withDatabase((db) => db.selectFrom('goods').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow());
     const { page, context } = await loggedInPhone('#/tab/my');
     await expect.poll(() => page.getByTestId('my-uid').textContent()).toBe(`UID：${user.uid}`);
     // the phone's stream opens shortly after start; send until it has one listener
@@ -91,7 +70,7 @@ describe('messages journey', () => {
   });
 
   it('after paying an order the My tab shows the new figures and 订单 lists its message', async () => {
-    const sn = unpaidOrder(1250);
+    const { sn } = await unpaidOrder(user, [{ price: 1250, num: 1 }]);
     const { page, context } = await loggedInPhone('#/tab/my');
     await expect.poll(() => page.getByTestId('my-balance').textContent()).toBe('500.00');
     await expect.poll(() => page.getByTestId('my-order-1').locator('.my__badge').textContent()).toBe('1');

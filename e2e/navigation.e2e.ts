@@ -4,14 +4,14 @@
  */
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, screenshot, createShopper, baseURL, database, type TestShopper } from './browser';
+import { launch, phone, open, screenshot, createShopper, baseURL, withDatabase, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
 
 beforeAll(async () => {
   browser = await launch();
-  user = createShopper('导航测试');
+  user = await createShopper('导航测试');
 });
 afterAll(() => browser?.close());
 
@@ -77,9 +77,7 @@ describe('navigation', () => {
     const page = await shopper();
     const windows: string[] = [];
     page.context().on('page', (p) => windows.push(p.url()));
-    const db = database();
-    const goods = (db.prepare('SELECT id FROM goods WHERE shop_id = 1 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-    db.close();
+    const goods = await withDatabase(async (db) => (await db.selectFrom('goods').select('id').where('shop_id', '=', 1).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()).id);
     await page.evaluate((id) => (location.hash = `#/mall/goods/${id}/`), goods);
     const layer = page.getByTestId('in-app-browser');
     await page.getByTestId('goods-service').click();
@@ -135,7 +133,11 @@ describe('navigation', () => {
       .toBe(1);
     const banner = page.getByTestId('push-banner');
     await expect.poll(() => banner.textContent()).toContain('限时特惠');
-    await page.waitForTimeout(800);
+    // slid in, and answering taps
+    await page.waitForFunction(() => {
+      const b = document.querySelector<HTMLElement>('[data-testid="push-banner"]');
+      return b?.style.pointerEvents === 'auto' && b.getAnimations().length === 0;
+    });
     await screenshot(page, 'nav-push-banner');
     // what is under the middle of the back control is the back control itself
     const free = await page.evaluate(() => {

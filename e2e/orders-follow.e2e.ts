@@ -5,14 +5,14 @@
  */
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, database, screenshot, baseURL, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, withDatabase, screenshot, baseURL, createShopper, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
 
 beforeAll(async () => {
   browser = await launch();
-  user = createShopper('订单跟踪', 100000);
+  user = await createShopper('订单跟踪', 100000);
 });
 afterAll(() => browser?.close());
 afterEach(async () => {
@@ -24,6 +24,8 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 /** A logged-in phone that notes every toast it shows. */
 async function loggedInPhone(address: string) {
   const { page, context } = await phone(browser);
+  // The lists' rests and the toasts' times run on a clock the journey can move on.
+  await page.clock.install();
   await context.addInitScript((u) => {
     localStorage.setItem('user', JSON.stringify(u));
     const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
@@ -38,27 +40,43 @@ async function loggedInPhone(address: string) {
 const toastsOf = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 /** An order of the journey's shopper: two rows (×1, ×2), a reduction of 1.00 and a delivery fee of 5.00. */
-function order(): { sn: string; amount: number } {
-  const db = database();
-  const t = Math.floor(Date.now() / 1000);
-  const sn = `6${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const goods = db.prepare('SELECT id, name, thumb FROM goods ORDER BY id LIMIT 2').all() as { id: number; name: string; thumb: string }[];
-  const lines = goods.map((g, i) => ({ ...g, price: 1000 + i * 500, num: i + 1 }));
-  const goodsAmount = lines.reduce((s, l) => s + l.price * l.num, 0);
-  const amount = goodsAmount - 100 + 500;
-  db.transaction(() => {
-    const batch = db.prepare('INSERT INTO order_batches (batch_no, user_id, total, created_at) VALUES (?, ?, ?, ?)').run(`8${sn}`, user.uid, amount, t).lastInsertRowid;
-    const id = db
-      .prepare(
-        "INSERT INTO orders (order_sn, batch_id, user_id, shop_id, goods_amount, discount_amount, delivery_fee, pay_amount, receiver_name, receiver_mobile, province, city, district, address, created_at) VALUES (?, ?, ?, 1, ?, 100, 500, ?, '订单跟踪', ?, '河南省', '郑州市', '金水区', '花园路1号', ?)",
-      )
-      .run(sn, batch, user.uid, goodsAmount, amount, user.mobile, t).lastInsertRowid;
-    for (const l of lines) {
-      db.prepare('INSERT INTO order_lines (order_id, goods_id, goods_name, thumb, price, num, amount) VALUES (?, ?, ?, ?, ?, ?, ?)').run(id, l.id, l.name, l.thumb, l.price, l.num, l.price * l.num);
-    }
-  })();
-  db.close();
-  return { sn, amount };
+function order(): Promise<{ sn: string; amount: number }> {
+  return withDatabase(async (db) => {
+    const t = Math.floor(Date.now() / 1000);
+    const sn = `6${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    const goods = await db.selectFrom('goods').select(['id', 'name', 'thumb']).orderBy('id').limit(2).execute();
+    const lines = goods.map((g, i) => ({ ...g, price: 1000 + i * 500, num: i + 1 }));
+    const goodsAmount = lines.reduce((s, l) => s + l.price * l.num, 0);
+    const amount = goodsAmount - 100 + 500;
+    await db.tx(async (q) => {
+      const batch = await q.insertInto('order_batches').values({ batch_no: `8${sn}`, user_id: user.uid, total: amount, created_at: t }).returning('id').executeTakeFirstOrThrow();
+      const o = await q
+        .insertInto('orders')
+        .values({
+          order_sn: sn,
+          batch_id: batch.id,
+          user_id: user.uid,
+          shop_id: 1,
+          goods_amount: goodsAmount,
+          discount_amount: 100,
+          delivery_fee: 500,
+          pay_amount: amount,
+          receiver_name: '订单跟踪',
+          receiver_mobile: user.mobile,
+          province: '河南省',
+          city: '郑州市',
+          district: '金水区',
+          address: '花园路1号',
+          created_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const l of lines) {
+        await q.insertInto('order_lines').values({ order_id: o.id, goods_id: l.id, goods_name: l.name, thumb: l.thumb, price: l.price, num: l.num, amount: l.price * l.num }).execute();
+      }
+    });
+    return { sn, amount };
+  });
 }
 
 async function post(url: string, body = '') {
@@ -71,18 +89,14 @@ async function post(url: string, body = '') {
 }
 
 async function paidOrder() {
-  const o = order();
+  const o = await order();
   const r = await post('/dapp/143/api.dhc?do=payment', `op=getCreditDapp&orderId=${o.sn}&password=abc123`);
   expect(r.code, r.msg).toBe(0);
   return o;
 }
 
-const balance = () => {
-  const db = database();
-  const b = (db.prepare('SELECT balance FROM users WHERE id = ?').get(user.uid) as { balance: number }).balance;
-  db.close();
-  return b;
-};
+const balance = () =>
+  withDatabase(async (db) => (await db.selectFrom('users').select('balance').where('id', '=', user.uid).executeTakeFirstOrThrow()).balance);
 
 /** Waits until the phone's notification stream is open (a probe notification that concerns no order). */
 async function streamOpen() {
@@ -114,7 +128,7 @@ async function pullDown(page: Page) {
 
 describe('orders as they move on', () => {
   it('a refresh that fails says so and keeps the list', async () => {
-    const { sn } = order();
+    const { sn } = await order();
     const { page } = await loggedInPhone('#/mall/order/1');
     const card = page.getByTestId(`order-${sn}`);
     await card.waitFor();
@@ -122,17 +136,17 @@ describe('orders as they move on', () => {
     await page.route(/do=getOrderList/, (r) => r.abort());
     await pullDown(page);
     await expect.poll(() => toastsOf(page)).toContain('通信错误，请检查网络!');
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await toastsOf(page)).not.toContain('刷新成功！');
     expect(await card.isVisible()).toBe(true);
     await page.unroute(/do=getOrderList/);
-    await page.waitForTimeout(1600);
+    await page.clock.runFor(1600);
     await pullDown(page);
     await expect.poll(() => toastsOf(page)).toContain('刷新成功！');
   });
 
   it('order cards and details count pieces, and the details show goods total, reduction and fee', async () => {
-    const { sn } = order();
+    const { sn } = await order();
     const { page } = await loggedInPhone('#/mall/order/1');
     const card = page.getByTestId(`order-${sn}`);
     await expect.poll(() => card.getByTestId('order-sum').textContent()).toBe('共3件商品 合计:￥44.00');
@@ -148,7 +162,7 @@ describe('orders as they move on', () => {
   it('a paid order not shipped yet is cancelled or returned with its money back, never asking to mail goods back', async () => {
     const cancelled = await paidOrder();
     const returned = await paidOrder();
-    const start = balance();
+    const start = await balance();
     const { page } = await loggedInPhone('#/mall/order/2');
     const first = page.getByTestId(`order-${cancelled.sn}`);
     await first.getByTestId('order-action-cancel').click();
@@ -158,7 +172,7 @@ describe('orders as they move on', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toastsOf(page)).toContain('订单已取消，款项已退回余额');
     await expect.poll(() => first.count()).toBe(0);
-    expect(balance() - start).toBe(cancelled.amount);
+    expect((await balance()) - start).toBe(cancelled.amount);
 
     const second = page.getByTestId(`order-${returned.sn}`);
     await second.getByTestId('order-action-return').click();
@@ -168,7 +182,7 @@ describe('orders as they move on', () => {
     await page.getByTestId('return-submit').click();
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/mall/order/5');
     expect((await post(`/sandbox/orders/${returned.sn}/return/accept`)).code).toBe(0);
-    expect(balance() - start).toBe(cancelled.amount + returned.amount);
+    expect((await balance()) - start).toBe(cancelled.amount + returned.amount);
     await page.getByTestId(`order-${returned.sn}`).getByTestId('order-goods').first().click();
     await expect.poll(() => page.getByTestId('od-status').textContent()).toBe('已退款');
     expect(await page.getByTestId('od-action-returnInfo').count()).toBe(0);
@@ -200,20 +214,21 @@ describe('orders as they move on', () => {
     await page.locator('.btn-back').click();
     await page.getByTestId(`order-${shipped.sn}`).getByTestId('order-action-confirm').click();
     await expect.poll(() => page.getByTestId(`order-${shipped.sn}`).getByTestId('order-status').textContent()).toBe('待评价');
-    const db = database();
-    const notices = db.prepare("SELECT message FROM messages WHERE user_id = ? AND title = '订单已送达'").all(user.uid) as { message: string }[];
-    db.close();
+    const notices = await withDatabase((db) => db.selectFrom('messages').select('message').where('user_id', '=', user.uid).where('title', '=', '订单已送达').execute());
     expect(notices.map((n) => n.message.includes(delivered.sn))).toEqual([true]);
   });
 
   async function twelveMessages() {
-    const db = database();
-    db.prepare('DELETE FROM messages WHERE user_id = ?').run(user.uid);
-    const t = Math.floor(Date.now() / 1000);
-    for (let i = 0; i < 12; i++) {
-      db.prepare("INSERT INTO messages (user_id, types, title, message, link_url, link_param, link_types, status, created_at) VALUES (?, 1, ?, '包裹正在路上', '', '{}', '', 1, ?)").run(user.uid, `物流消息${i + 1}`, t - i);
-    }
-    db.close();
+    await withDatabase(async (db) => {
+      await db.deleteFrom('messages').where('user_id', '=', user.uid).execute();
+      const t = Math.floor(Date.now() / 1000);
+      for (let i = 0; i < 12; i++) {
+        await db
+          .insertInto('messages')
+          .values({ user_id: user.uid, types: 1, title: `物流消息${i + 1}`, message: '包裹正在路上', link_url: '', link_param: '{}', link_types: '', status: 1, created_at: t - i })
+          .execute();
+      }
+    });
     const { page } = await loggedInPhone('#/user/news/1');
     const items = page.getByTestId('news-item');
     await expect.poll(() => items.count()).toBe(10);
@@ -234,10 +249,10 @@ describe('orders as they move on', () => {
     const { page, items } = await twelveMessages();
     await page.mouse.wheel(0, 5000);
     await expect.poll(() => items.count()).toBe(12);
-    await page.waitForTimeout(1600);
+    await page.clock.runFor(1600);
     await page.mouse.wheel(0, 5000);
     await expect.poll(() => page.locator('.news__end').textContent()).toBe('没有更多了');
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect(await toastsOf(page)).not.toContain('没有更多了！');
     await screenshot(page, 'follow-news-end');
   });

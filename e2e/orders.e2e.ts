@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phone, open, database, screenshot, baseURL, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, withDatabase, screenshot, baseURL, createShopper, unpaidOrder, type TestShopper } from './browser';
 import { FIXED_PICTURE } from '../app/src/platform/camera';
 
 let browser: Browser;
@@ -13,7 +13,7 @@ let photo: string;
 beforeAll(async () => {
   browser = await launch();
   // A shopper of this journey alone, so that its orders, balance and messages are its own.
-  user = createShopper('售后测试', 50000);
+  user = await createShopper('售后测试', 50000);
   photo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-photo-')), 'proof.jpg');
   fs.writeFileSync(photo, Buffer.from(FIXED_PICTURE, 'base64'));
 });
@@ -23,6 +23,8 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 async function loggedInPhone(address: string) {
   const { page, context } = await phone(browser);
+  // The list's rest after a refresh runs on a clock the journey can move on.
+  await page.clock.install();
   await open(page, '#/tab/index');
   await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
   // start the app again, as after a login, so that start-up sees the stored user
@@ -33,27 +35,7 @@ async function loggedInPhone(address: string) {
 }
 
 /** An unpaid order of two goods rows, as checkout leaves it. */
-function unpaidOrder(): { sn: string; amount: number } {
-  const db = database();
-  const t = Math.floor(Date.now() / 1000);
-  const sn = `7${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const goods = db.prepare('SELECT id, name, thumb FROM goods ORDER BY id LIMIT 2').all() as { id: number; name: string; thumb: string }[];
-  const lines = goods.map((g, i) => ({ ...g, price: 1280 + i * 100, num: i + 1 }));
-  const amount = lines.reduce((s, l) => s + l.price * l.num, 0);
-  db.transaction(() => {
-    const batch = db.prepare('INSERT INTO order_batches (batch_no, user_id, total, created_at) VALUES (?, ?, ?, ?)').run(`8${sn}`, user.uid, amount, t).lastInsertRowid;
-    const order = db
-      .prepare(
-        "INSERT INTO orders (order_sn, batch_id, user_id, shop_id, goods_amount, pay_amount, receiver_name, receiver_mobile, province, city, district, address, created_at) VALUES (?, ?, ?, 1, ?, ?, '售后测试', ?, '浙江省', '杭州市', '西湖区', '文一西路1号', ?)",
-      )
-      .run(sn, batch, user.uid, amount, amount, user.mobile, t).lastInsertRowid;
-    for (const l of lines) {
-      db.prepare('INSERT INTO order_lines (order_id, goods_id, goods_name, thumb, price, num, amount) VALUES (?, ?, ?, ?, ?, ?, ?)').run(order, l.id, l.name, l.thumb, l.price, l.num, l.price * l.num);
-    }
-  })();
-  db.close();
-  return { sn, amount };
-}
+const unpaid = () => unpaidOrder(user, [{ price: 1280, num: 1 }, { price: 1380, num: 2 }]);
 
 async function post(url: string, body = '') {
   const res = await fetch(`${baseURL()}${url}`, {
@@ -66,7 +48,7 @@ async function post(url: string, body = '') {
 
 /** Pays through the real balance payment operation. */
 async function paidOrder(): Promise<{ sn: string; amount: number }> {
-  const o = unpaidOrder();
+  const o = await unpaid();
   const r = await post('/dapp/143/api.dhc?do=payment', `op=getCreditDapp&orderId=${o.sn}&password=abc123`);
   expect(r.code, r.msg).toBe(0);
   return o;
@@ -83,12 +65,7 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
-const balance = () => {
-  const db = database();
-  const b = (db.prepare('SELECT balance FROM users WHERE id = ?').get(user.uid) as { balance: number }).balance;
-  db.close();
-  return b;
-};
+const balance = async () => withDatabase(async (db) => (await db.selectFrom('users').select('balance').where('id', '=', user.uid).executeTakeFirstOrThrow()).balance);
 
 describe('orders and after-sales', () => {
   it('a paid order is found under its tab, shipped, received, evaluated with a picture and shown as evaluated', async () => {
@@ -137,9 +114,15 @@ describe('orders and after-sales', () => {
     expect(await page.getByTestId('od-action-evaluate').count()).toBe(0);
     await screenshot(page, 'orders-details');
 
-    const db = database();
-    const rated = db.prepare('SELECT r.score, r.remark, r.pictures FROM order_goods_ratings r JOIN orders o ON o.id = r.order_id WHERE o.order_sn = ? ORDER BY r.line_id').all(sn) as { score: number; remark: string; pictures: string }[];
-    db.close();
+    const rated = await withDatabase((db) =>
+      db
+        .selectFrom('order_goods_ratings as r')
+        .innerJoin('orders as o', 'o.id', 'r.order_id')
+        .select(['r.score', 'r.remark', 'r.pictures'])
+        .where('o.order_sn', '=', sn)
+        .orderBy('r.line_id')
+        .execute(),
+    );
     expect(rated.map((r) => [r.score, r.remark])).toEqual([
       [3, '新鲜，包装很好'],
       [2, ''],
@@ -153,7 +136,7 @@ describe('orders and after-sales', () => {
     const { sn, amount } = await paidOrder();
     // Goods the shopper has received go back by courier; others are refunded on acceptance.
     expect((await post(`/sandbox/orders/${sn}/ship`)).code).toBe(0);
-    const start = balance();
+    const start = await balance();
     const { page, context } = await loggedInPhone('#/mall/order/3');
     const card = page.getByTestId(`order-${sn}`);
     await card.getByTestId('order-action-return').click();
@@ -189,7 +172,7 @@ describe('orders and after-sales', () => {
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/tab/my');
 
     expect((await post(`/sandbox/orders/${sn}/return/refund`)).data.refunded).toBe(amount);
-    expect(balance() - start).toBe(amount);
+    expect((await balance()) - start).toBe(amount);
     await open(page, `#/mall/returnInfo/${sn}`);
     await expect.poll(() => page.getByTestId('return-progress').textContent()).toContain('已退回余额');
     expect(await page.getByTestId('return-info-submit').count()).toBe(0);
@@ -197,7 +180,8 @@ describe('orders and after-sales', () => {
   });
 
   it('pages through a long list, and keeps its place when coming back from an order', async () => {
-    const sns = Array.from({ length: 12 }, () => unpaidOrder().sn);
+    const sns: string[] = [];
+    for (let i = 0; i < 12; i++) sns.push((await unpaid()).sn);
     // Reached from the My tab, as a shopper does, so that the way back is in the history.
     const { page, context } = await loggedInPhone('#/tab/my');
     await page.getByTestId('my-order-1').click();
@@ -217,12 +201,20 @@ describe('orders and after-sales', () => {
     // right after the refresh the list rests 1.5 s, then asks by itself
     await page.mouse.wheel(0, 20000);
     await expect.poll(() => cards.count(), { timeout: 5000 }).toBe(12);
-    await page.waitForTimeout(1600);
+    await page.clock.runFor(1600);
     await page.mouse.wheel(0, 20000);
     await expect.poll(() => page.locator('.orders__end').textContent()).toBe('我是有底线的');
     const last = page.getByTestId(`order-${sns[0]}`);
     // let the wheel's scrolling come to rest before tapping
-    await page.waitForFunction(() => new Promise((r) => { const y = scrollY; setTimeout(() => r(scrollY === y), 200); }));
+    let y = -1;
+    await expect
+      .poll(async () => {
+        const now = await page.evaluate(() => window.scrollY);
+        const still = now === y;
+        y = now;
+        return still;
+      })
+      .toBe(true);
     await last.getByTestId('order-goods').first().click();
     await expect.poll(() => hash(page)).toBe(`#/mall/orderDetails/${sns[0]}`);
     await page.locator('.btn-back').click();

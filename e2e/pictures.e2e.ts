@@ -6,7 +6,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, baseURL, open, screenshot, createShopper, PHONE } from './browser';
+import { launch, baseURL, open, screenReady, screenshot, createShopper, PHONE } from './browser';
 
 // A phone in 金水区, where the demo shops deliver.
 const JINSHUI = { latitude: 34.8, longitude: 113.6606 };
@@ -31,6 +31,20 @@ function brokenPictures(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until the screen is ready and every picture in the viewport has loaded (or failed) and is decoded. */
+async function settled(page: Page): Promise<void> {
+  await screenReady(page);
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((i) => {
+        const r = i.getBoundingClientRect();
+        return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+      })
+      .every((i) => i.complete),
+  );
+  await page.evaluate(() => Promise.all([...document.images].filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.decode().catch(() => undefined))));
+}
+
 /** Generated pictures inside the first screen's height, by address. */
 function firstScreenPictures(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -44,7 +58,7 @@ describe('the demo catalogue on a phone', () => {
   it('shows the home tab, a goods page, the category tab, the cart and an article with every picture loaded', async () => {
     const context = await browser.newContext({ ...PHONE, baseURL: baseURL(), permissions: ['geolocation'], geolocation: JINSHUI });
     // The category tab and the cart ask a visitor to log in first.
-    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), createShopper('看图的人'));
+    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), await createShopper('看图的人'));
     const page = await context.newPage();
     const answers = new Map<string, string>();
     page.on('response', async (r) => {
@@ -56,11 +70,11 @@ describe('the demo catalogue on a phone', () => {
     const first = await firstScreenPictures(page);
     expect(first.some((p) => p.includes('/banner/'))).toBe(true);
     expect(first.some((p) => p.includes('/nav/'))).toBe(true);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'demo-home');
     expect(await brokenPictures(page)).toEqual([]);
     await page.evaluate(() => window.scrollTo(0, 1400));
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'demo-home-more');
     // Names belong to the page: only promotions carry words.
     for (const p of first.filter((a) => /\/pic\/(goods|goods-b|goods-c|shop|nav|avatar|category)\//.test(a))) {
@@ -70,17 +84,17 @@ describe('the demo catalogue on a phone', () => {
 
     await open(page, '#/mall/goods/1/');
     await page.waitForSelector('.van-swipe img, img', { timeout: 15000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'demo-goods');
     expect(await brokenPictures(page)).toEqual([]);
     // Down to the comments, with their authors' avatars.
     await page.evaluate(() => window.scrollTo(0, 700));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'demo-goods-more');
 
     await open(page, '#/tab/category');
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'demo-category');
     expect(await brokenPictures(page)).toEqual([]);
 
@@ -89,12 +103,12 @@ describe('the demo catalogue on a phone', () => {
     await page.evaluate((c) => localStorage.setItem('itemCookies', JSON.stringify(c)), cart);
     await open(page, '#/tab/cart');
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'demo-cart');
     expect(await brokenPictures(page)).toEqual([]);
 
     await open(page, '#/mall/article/1/');
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'demo-article');
     expect(await brokenPictures(page)).toEqual([]);
     await context.close();

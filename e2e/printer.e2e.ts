@@ -57,12 +57,13 @@ describe('receipt printer in Chromium', () => {
 
     // The paper is cut once no text has followed for a moment.
     let receipt: { complete: boolean; lines: string[] } | undefined;
-    for (let i = 0; i < 50 && !receipt?.complete; i++) {
-      const all = (await (await fetch(`${baseURL()}/sandbox/printer/receipts`)).json()).data as { complete: boolean; lines: string[] }[];
-      receipt = all.find((r) => r.lines.some((l) => l.includes(String(order.orderId))));
-      if (!receipt?.complete) await new Promise((r) => setTimeout(r, 100));
-    }
-    expect(receipt?.complete).toBe(true);
+    await expect
+      .poll(async () => {
+        const all = (await (await fetch(`${baseURL()}/sandbox/printer/receipts`)).json()).data as { complete: boolean; lines: string[] }[];
+        receipt = all.find((r) => r.lines.some((l) => l.includes(String(order.orderId))));
+        return receipt?.complete;
+      }, { timeout: 10000 })
+      .toBe(true);
     expect(receipt!.lines).toEqual([...sent.texts.join('').split('\n'), '', '', '']);
 
     await page.goto(`${baseURL()}/sandbox/printer`);

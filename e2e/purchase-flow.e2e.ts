@@ -5,14 +5,14 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, database, screenshot, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, screenReady, withDatabase, screenshot, createShopper, type TestShopper } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
 
 beforeAll(async () => {
   browser = await launch();
-  user = createShopper('新顾客', 100000);
+  user = await createShopper('新顾客', 100000);
 });
 afterAll(() => browser?.close());
 
@@ -20,30 +20,30 @@ const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.has
 const toast = (page: Page) => page.getByTestId('toast').textContent().catch(() => '');
 
 /** A goods item with three packings of different prices, sold without a limited-time offer. */
-function packedGoods(): { id: number; prices: string[] } {
-  const db = database();
-  const g = db
-    .prepare(
-      `SELECT g.id FROM goods g WHERE g.status = 1
-         AND (SELECT COUNT(DISTINCT price) FROM goods_attrs a WHERE a.goods_id = g.id AND a.stock > 3) >= 3
-         AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = g.id) ORDER BY g.id LIMIT 1`,
-    )
-    .get() as { id: number };
-  const prices = (db.prepare('SELECT price FROM goods_attrs WHERE goods_id = ? ORDER BY sort, id').all(g.id) as { price: number }[]).map((a) => (a.price / 100).toFixed(2));
-  db.close();
-  return { id: g.id, prices };
+function packedGoods(): Promise<{ id: number; prices: string[] }> {
+  return withDatabase(async (db) => {
+    const candidates = await db
+      .selectFrom('goods as g')
+      .select('g.id')
+      .where('g.status', '=', 1)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('limit_offers as o').select('o.id').whereRef('o.goods_id', '=', 'g.id'))))
+      .orderBy('g.id')
+      .execute();
+    for (const g of candidates) {
+      const attrs = await db.selectFrom('goods_attrs').select(['price', 'stock']).where('goods_id', '=', g.id).orderBy('sort').orderBy('id').execute();
+      if (new Set(attrs.filter((a) => a.stock > 3).map((a) => a.price)).size >= 3) return { id: g.id, prices: attrs.map((a) => (a.price / 100).toFixed(2)) };
+    }
+    throw new Error('no goods with three packings in the demo data');
+  });
 }
 
-function ordersOfUser(): { status: string }[] {
-  const db = database();
-  const rows = db.prepare('SELECT status FROM orders WHERE user_id = ? ORDER BY id').all(user.uid) as { status: string }[];
-  db.close();
-  return rows;
+function ordersOfUser(): Promise<{ status: string }[]> {
+  return withDatabase((db) => db.selectFrom('orders').select('status').where('user_id', '=', user.uid).orderBy('id').execute());
 }
 
 describe('purchase as a new shopper', () => {
   it('keeps every choice over the login and the first address, and back after paying never reopens checkout', async () => {
-    const goods = packedGoods();
+    const goods = await packedGoods();
     const { page, context } = await phone(browser);
     await open(page, '#/tab/index');
     await page.getByTestId('goods-card').first().waitFor();
@@ -76,8 +76,8 @@ describe('purchase as a new shopper', () => {
     await screenshot(page, 'flow-picker-after-login');
     await page.getByTestId('popover-confirm').click();
     await expect.poll(() => pop.count()).toBe(0);
-    const rest = page.getByTestId('rest-notice');
-    if (await rest.isVisible()) await rest.getByRole('button').click();
+    // the journeys' open shops are open all day: no rest notice
+    expect(await page.getByTestId('rest-notice').count()).toBe(0);
     // the login form is not in the way back
     await page.locator('.btn-back').click();
     await expect.poll(() => hash(page)).toBe('#/tab/index');
@@ -113,23 +113,21 @@ describe('purchase as a new shopper', () => {
     await page.getByPlaceholder('请输入支付密码').fill('abc123');
     await page.locator('.pay-pw__ok').click();
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
-    expect(ordersOfUser()).toEqual([{ status: 'paid' }]);
-    const db = database();
-    const note = (db.prepare('SELECT note FROM orders WHERE user_id = ?').get(user.uid) as { note: string }).note;
-    db.close();
+    expect(await ordersOfUser()).toEqual([{ status: 'paid' }]);
+    const { note } = await withDatabase((db) => db.selectFrom('orders').select('note').where('user_id', '=', user.uid).executeTakeFirstOrThrow());
     expect(note).toBe('请放门卫处');
 
     // the phone's back after paying: the cart, never the checkout or the address form
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/tab/cart');
-    await page.waitForTimeout(300);
+    expect(await screenReady(page)).toBe('tab.cart');
     expect(await hash(page)).toBe('#/tab/cart');
     // a checkout opened on the spent hand-off says so and leaves
     await page.evaluate(() => (location.hash = '#/mall/checkout/cart//'));
     await expect.poll(() => toast(page)).toBe('没有待结算的商品');
     await expect.poll(() => hash(page)).toBe('#/tab/cart');
     expect(await page.locator('.co-foot__go').count()).toBe(0);
-    expect(ordersOfUser()).toHaveLength(1);
+    expect(await ordersOfUser()).toHaveLength(1);
     await context.close();
   });
 });

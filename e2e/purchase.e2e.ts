@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, database, screenshot } from './browser';
+import { launch, phone, open, withDatabase, screenshot } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,17 +19,19 @@ async function login(page: Page) {
 }
 
 /** A goods item of the shop sold without attribute choices or offers, with stock to spare. */
-function plainGoods(shopId: number): { id: number; name: string } {
-  const db = database();
-  const row = db
-    .prepare(
-      `SELECT id, name FROM goods g WHERE shop_id = ? AND status = 1 AND stock > 10
-         AND NOT EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id)
-         AND NOT EXISTS (SELECT 1 FROM limit_offers o WHERE o.goods_id = g.id) ORDER BY id LIMIT 1`,
-    )
-    .get(shopId) as { id: number; name: string };
-  db.close();
-  return row;
+function plainGoods(shopId: number): Promise<{ id: number; name: string }> {
+  return withDatabase((db) =>
+    db
+      .selectFrom('goods as g')
+      .select(['g.id', 'g.name'])
+      .where('g.shop_id', '=', shopId)
+      .where('g.status', '=', 1)
+      .where('g.stock', '>', 10)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('goods_attrs as a').select('a.id').whereRef('a.goods_id', '=', 'g.id'))))
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('limit_offers as o').select('o.id').whereRef('o.goods_id', '=', 'g.id'))))
+      .orderBy('g.id')
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 async function addToCart(page: Page, goodsId: number) {
@@ -48,18 +50,12 @@ async function checkoutFromCart(page: Page, groups: number) {
   await expect.poll(() => page.locator('.co-shop').count()).toBe(groups);
 }
 
-function ordersOfUser1(): { status: string; pay_method: string | null; shop_id: number }[] {
-  const db = database();
-  const rows = db.prepare('SELECT status, pay_method, shop_id FROM orders WHERE user_id = 1 ORDER BY id').all() as never[];
-  db.close();
-  return rows;
+function ordersOfUser1() {
+  return withDatabase((db) => db.selectFrom('orders').select(['status', 'pay_method', 'shop_id', 'post_time']).where('user_id', '=', 1).orderBy('id').execute());
 }
 
-function balanceOfUser1(): number {
-  const db = database();
-  const b = (db.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number }).balance;
-  db.close();
-  return b;
+function balanceOfUser1(): Promise<number> {
+  return withDatabase(async (db) => (await db.selectFrom('users').select('balance').where('id', '=', 1).executeTakeFirstOrThrow()).balance);
 }
 
 describe('purchase', () => {
@@ -79,8 +75,8 @@ describe('purchase', () => {
   it('two shops, a new address through the region picker, paid from the balance with the pay password', async () => {
     const { page, context } = await phone(browser);
     await login(page);
-    const a = plainGoods(1);
-    const b = plainGoods(3);
+    const a = await plainGoods(1);
+    const b = await plainGoods(3);
     await addToCart(page, a.id);
     await addToCart(page, b.id);
     await checkoutFromCart(page, 2);
@@ -117,7 +113,7 @@ describe('purchase', () => {
     await expect.poll(() => page.locator('.cashier__price').textContent()).toBe(`￥${total}`);
     // the ordered lines have left the cart
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('itemCookies') || '[]').length)).toBe(0);
-    const before = balanceOfUser1();
+    const before = await balanceOfUser1();
     await page.locator('.cashier__method[data-method="credit"]').click();
     await page.locator('.cashier__go').click();
     await page.getByPlaceholder('请输入支付密码').fill('abc123');
@@ -126,8 +122,8 @@ describe('purchase', () => {
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
     await expect.poll(() => page.locator('.pay-ok__title').textContent()).toBe('支付成功');
     await screenshot(page, 'purchase-success');
-    expect(before - balanceOfUser1()).toBe(Math.round(Number(total) * 100));
-    expect(ordersOfUser1().slice(-2).map((o) => [o.shop_id, o.status, o.pay_method])).toEqual([
+    expect(before - (await balanceOfUser1())).toBe(Math.round(Number(total) * 100));
+    expect((await ordersOfUser1()).slice(-2).map((o) => [o.shop_id, o.status, o.pay_method])).toEqual([
       [3, 'paid', 'credit'],
       [1, 'paid', 'credit'],
     ]);
@@ -137,7 +133,7 @@ describe('purchase', () => {
   it('pays through the WeChat sandbox', async () => {
     const { page, context } = await phone(browser);
     await login(page);
-    await addToCart(page, plainGoods(1).id);
+    await addToCart(page, (await plainGoods(1)).id);
     await checkoutFromCart(page, 1);
     await expect.poll(() => page.locator('.co-address__line').count()).toBe(1);
     await page.locator('.co-delivery').click();
@@ -169,11 +165,9 @@ describe('purchase', () => {
     await sandbox.locator('button[data-outcome="success"]').click();
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
     expect(await page.locator('.pay-sandbox').count()).toBe(0);
-    expect(ordersOfUser1().at(-1)).toMatchObject({ status: 'paid', pay_method: 'wechat' });
-    const db = database();
-    const last = db.prepare('SELECT post_time FROM orders WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { post_time: string };
-    db.close();
-    expect(last.post_time).toMatch(/^明天 .* 09:00-12:00$/);
+    const last = (await ordersOfUser1()).at(-1);
+    expect(last).toMatchObject({ status: 'paid', pay_method: 'wechat' });
+    expect(last!.post_time).toMatch(/^明天 .* 09:00-12:00$/);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, phone, open, createShopper, axeViolations, type TestShopper } from './browser';
+import { launch, phone, open, screenReady, createShopper, axeViolations, type TestShopper } from './browser';
 import { SCREENS, PUBLIC_STATES, addressOf, documentTitle } from '../app/src/shell/screens';
 import { isBuilt } from '../app/src/shell/router';
 
@@ -8,7 +8,7 @@ let browser: Browser;
 let user: TestShopper;
 beforeAll(async () => {
   browser = await launch();
-  user = createShopper('逛遍全站');
+  user = await createShopper('逛遍全站');
 });
 afterAll(() => browser?.close());
 
@@ -28,7 +28,7 @@ describe('every screen of the map', () => {
       const address = addressOf(def.name, Object.fromEntries(def.pathParams.map((p) => [p, '1'])))!;
       await page.evaluate((a) => (location.hash = `#${a}`), address);
       // Some screens move on by themselves after a refusal (a cashier for an order that is not there).
-      await page.waitForTimeout(250);
+      await screenReady(page);
       const text = await page.evaluate(() => (document.querySelector('#app') as HTMLElement | null)?.innerText ?? '');
       expect(text.trim().length, def.name).toBeGreaterThan(0);
       // Nothing a program meant for itself reaches the user.

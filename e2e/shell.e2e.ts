@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, phone, open, database, screenshot } from './browser';
+import { launch, phone, open, withDatabase, screenshot } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,13 +47,18 @@ describe('app shell', () => {
 describe('back navigation', () => {
   it('on a root screen the first back press hints and stays, a second within 2 s leaves the app', async () => {
     const { page, context } = await phone(browser);
+    await page.clock.install();
     await open(page, '#/tab/cart');
     await page.locator('.tab-bar__item', { hasText: '首页' }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.evaluate(() => history.back());
     await expect.poll(() => page.locator('.native-toast').textContent()).toBe('再按一次退出系统');
-    await page.waitForTimeout(200);
+    // the press stays: the app's entry is back over the one below it
+    await expect.poll(() => page.evaluate(() => (history.state as { guard?: boolean } | null)?.guard ?? false)).toBe(false);
     expect(await page.evaluate(() => location.hash)).toBe('#/tab/index');
+    // still inside the 2 s
+    await page.clock.runFor(1900);
     // the home tab's history starts at home: the second press leaves for the page before the app
     await page.evaluate(() => history.back());
     await expect.poll(() => page.url()).toBe('about:blank');
@@ -74,25 +79,30 @@ describe('back navigation', () => {
 
 describe('article', () => {
   it('shows markup formatted and never runs its script', async () => {
-    const db = database();
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)")
-      .run(
-        '测试公告',
-        '<p class="para">第一段</p><p><strong>加粗</strong></p><script>window.__ran = 1</script><img src="/nothing.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>',
-        1766000000,
-      );
-    db.close();
+    const { id: articleId } = await withDatabase((db) =>
+      db
+        .insertInto('articles')
+        .values({
+          title: '测试公告',
+          content:
+            '<p class="para">第一段</p><p><strong>加粗</strong></p><script>window.__ran = 1</script><img src="/nothing.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>',
+          kind: 'notice',
+          created_at: 1766000000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
     const { page, context } = await phone(browser);
     // Articles are for logged-in users: store one before the app starts.
     await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ uid: 1, token: '' })));
-    await open(page, `#/mall/article/${lastInsertRowid}/`);
+    await open(page, `#/mall/article/${articleId}/`);
     await expect.poll(() => page.locator('.article__title').textContent()).toBe('测试公告');
     expect(await page.locator('.app-header__title').textContent()).toBe('我的公告');
     expect(await page.locator('.article__content p').first().textContent()).toBe('第一段');
     expect(await page.locator('.article__content strong').textContent()).toBe('加粗');
+    // the script address is gone from the link, so the tap runs nothing
+    expect(await page.locator('.article__content a').getAttribute('href')).toBeNull();
     await page.locator('.article__content a').click();
-    await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await screenshot(page, 'article');
     await context.close();

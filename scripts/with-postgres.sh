@@ -3,10 +3,19 @@
 # initdb in a temporary folder, started on a free local port (as the user
 # `postgres` when run as root), a database `duolin`, stopped and removed on exit.
 #   bash scripts/with-postgres.sh npx vitest run --project unit server/test
+# With --if-installed first, a machine without PostgreSQL runs the command
+# without any DATABASE_URL instead of failing.
 set -euo pipefail
 
+optional=0
+if [ "${1:-}" = "--if-installed" ]; then optional=1; shift; fi
+
 BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}"
-[ -x "$BIN/initdb" ] || { echo "PostgreSQL server binaries not found (set PG_BIN)" >&2; exit 1; }
+if [ ! -x "$BIN/initdb" ]; then
+  if [ "$optional" = 1 ]; then exec env -u DATABASE_URL "$@"; fi
+  echo "PostgreSQL server binaries not found (set PG_BIN)" >&2
+  exit 1
+fi
 
 DIR="$(mktemp -d /tmp/duolin-pg-XXXXXX)"
 PORT="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"

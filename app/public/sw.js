@@ -6,7 +6,8 @@
  * Requests to the server's interfaces always go to the network.
  */
 const CACHE = 'duolin-shell-v1';
-const SHELL = ['./', 'index.html', 'manifest.webmanifest', 'chcp.json'];
+// The page is kept under index.html only: navigations to the scope are answered with it.
+const SHELL = ['index.html', 'manifest.webmanifest', 'chcp.json'];
 const NETWORK_ONLY = /\/(dapp|dln|push|sandbox|media|data\/audio)(\/|$)/;
 
 self.addEventListener('install', (event) => {

@@ -9,6 +9,7 @@ import { session } from './shell/session';
 import { Storage } from './service/Storage';
 import { platform } from './platform';
 import { installMessaging } from './shell/messaging';
+import { loadCartNumber } from './purchase/cart';
 
 /**
  * Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). That
@@ -32,9 +33,16 @@ app.provide(ROUTER, shell.router);
 app.mount('#app');
 void shell.router.start();
 
-void shell.router.isReady().then(() => {
-  requestAnimationFrame(() => performance.mark('first-screen'));
-});
+const firstScreen = shell.router.isReady().then(
+  () =>
+    new Promise<void>((shown) =>
+      requestAnimationFrame(() => {
+        performance.mark('first-screen');
+        document.getElementById('first-frame')?.remove();
+        shown();
+      }),
+    ),
+);
 
 installMessaging(shell);
 
@@ -44,4 +52,6 @@ void startApp({
   platform: platform(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   setInterval: (fn, ms) => setInterval(fn, ms),
+  firstScreen,
+  loadCartNumber,
 });

@@ -57,6 +57,20 @@ describe('login screen', () => {
     expect(w.message.calls.filter((c) => c.fn === 'show').at(-1)).toMatchObject({ text: '登陆成功', duration: 1500 });
   });
 
+  it('a login as someone else first drops the records of the account on the phone; the same account keeps them', async () => {
+    for (const [uid, kept] of [[8, false], [7, true]] as const) {
+      const w = world({ user: { ...USER, uid: 7 }, printerInfo: { orderSn: 'A1' }, itemCookies: [{ shopId: 1 }] });
+      w.session.globalInfo.data = { ...USER, uid: 7 };
+      w.server.on('auth.login', { code: 0, msg: '', data: { ...USER, uid } });
+      const ctrl = await openScreen(w, LoginCtrl);
+      Object.assign(ctrl, { account: '13900000001', password: 'abc123' });
+      await ctrl.login();
+      expect(w.storage.get('user')).toMatchObject({ uid });
+      expect(w.storage.get('printerInfo')).toEqual(kept ? { orderSn: 'A1' } : null);
+      expect(w.storage.get('itemCookies')).toEqual([{ shopId: 1 }]);
+    }
+  });
+
   it('with nothing in href starts again at the default route; a refusal shows msg and stores nothing', async () => {
     const w = world();
     w.server.on('auth.login', { code: 1, msg: '账号或密码错误', data: null }, { code: 0, msg: '', data: USER });
@@ -254,22 +268,27 @@ describe('session operations', () => {
     expect(w.nav.calls).toEqual([{ fn: 'go', state: 'auth.login', params: { forward: 'forward' } }]);
   });
 
-  it('logout removes only the stored user and stops the notice poll; with a type the login opens a second later', () => {
+  it('logout drops the account’s records and leaves no way back; the phone’s records and the cart badge stay; with a type the login opens a second later', () => {
     vi.useFakeTimers();
-    const w = testWorld({ storage: { user: USER, mobileList: [13900000001] } });
+    const phone = { mobileList: [13900000001], itemCookies: [{ shopId: 1 }], curPosition: { city: '郑州市' }, linkId: 'P58', href: 'http://localhost/#/tab/my' };
+    const w = testWorld({ storage: { user: USER, printerInfo: { orderSn: 'A1' }, orstate: 1, payGoStatus: 0, ...phone } });
     w.session.globalInfo.data = USER;
+    w.session.globalInfo.noticeNum = 3;
+    w.session.cartNumber = 2;
     w.session.timer = setInterval(() => {}, 60000);
     User.logout(w.context());
-    expect(w.storage.get('user')).toBeNull();
-    expect(w.storage.get('mobileList')).toEqual([13900000001]);
-    expect(w.session.globalInfo.data).toEqual(USER);
+    for (const key of ['user', 'printerInfo', 'orstate', 'payGoStatus']) expect(w.storage.get(key)).toBeNull();
+    for (const [key, value] of Object.entries(phone)) expect(w.storage.get(key)).toEqual(value);
+    expect(w.session.globalInfo).toMatchObject({ data: null, noticeNum: 0 });
+    expect(w.session.cartNumber).toBe(2);
     expect(w.session.timer).toBeNull();
+    expect(w.server.sent('auth.logout')[0].headers.TOKEN).toBe(USER.token);
     expect(w.message.calls.at(-1)).toMatchObject({ text: '退出成功！', duration: 1500 });
-    expect(w.nav.calls).toHaveLength(1);
+    expect(w.nav.calls).toEqual([{ fn: 'root', state: 'auth.login', params: undefined }]);
     User.logout(w.context(), 'password');
     expect(w.message.calls.at(-1)).toMatchObject({ text: '密码修改成功，请重新登陆！', duration: 1000 });
     expect(w.nav.calls).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    expect(w.nav.calls).toHaveLength(2);
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'root', state: 'auth.login', params: undefined });
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { browserDouble, mapAddress, telAddress, webBrowser } from '../src/platform/browser';
 import { showBrowserLayer } from '../src/platform/browserLayer';
 
-// The layer itself needs a document; here it is enough to know what it was asked to show.
+// The layer itself needs a document; here it only records what it was asked to show.
 vi.mock('../src/platform/browserLayer', () => ({ showBrowserLayer: vi.fn(() => () => {}) }));
 
 describe('telephone links', () => {
@@ -47,9 +47,9 @@ describe('web browser links', () => {
     expect(b.openMap({})).toBe(false);
     // The map opens in the app's browser layer (not a bare window), at the map service's search address.
     expect(open).not.toHaveBeenCalled();
-    expect(mapAddress({ address: '花园路1号' })).toBe('https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7');
-    await vi.waitFor(() => expect(showBrowserLayer).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(showBrowserLayer).mock.calls[0][1]).toBe(mapAddress({ address: '花园路1号' }));
+    const url = 'https://uri.amap.com/search?keyword=%E8%8A%B1%E5%9B%AD%E8%B7%AF1%E5%8F%B7';
+    expect(mapAddress({ address: '花园路1号' })).toBe(url);
+    await vi.waitFor(() => expect(showBrowserLayer).toHaveBeenCalledWith(win, url, expect.anything()));
   });
 
   it('the double records numbers dialled and places shown', () => {

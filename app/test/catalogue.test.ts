@@ -344,6 +344,17 @@ describe('home screen', () => {
     expect(w.server.last('adver.adver')!.query).toMatchObject({ city: '郑州市', area: '金水区' });
   });
 
+  it('a picked district is stored over the last fix and the region lists follow it', async () => {
+    const c = await home();
+    const fix = { status: 3, lat: 34.8, lng: 113.6606, city: '郑州市', area: '金水区' };
+    w.storage.set('curPosition', fix);
+    c.regionPicked({ city: '郑州市', district: '中原区' });
+    await flush();
+    expect(w.storage.get('curPosition')).toEqual({ ...fix, area: '中原区' });
+    expect(c.label).toBe('中原区');
+    expect(w.server.last('adver.adver')!.query).toMatchObject({ city: '郑州市', area: '中原区' });
+  });
+
   it('appends pages, ends at the first failure and asks no more until refreshed', async () => {
     const c = await home();
     await c.loadMore();
@@ -355,15 +366,18 @@ describe('home screen', () => {
     vi.advanceTimersByTime(5000);
     await c.loadMore();
     expect(w.server.sent('goods.getGoodsListPage')).toHaveLength(sent);
+    w.server.on('goods.getGoodsListPage', page(10));
     await c.refresh();
-    expect(c.pager.ended).toBe(false);
+    await flush();
+    expect([c.pager.ended, c.pager.items.length]).toEqual([false, 10]);
   });
 
   it('paging fills a list left empty by a refused seckill reply, from page 1', async () => {
     const c = await home(fail());
-    expect([c.pager.items, w.server.sent('goods.getGoodsListPage')]).toEqual([[], []]);
+    // page 1 was asked for beside the carousels but is not shown without a seckill list
+    expect([c.pager.items, w.server.sent('goods.getGoodsListPage').length]).toEqual([[], 1]);
     await c.loadMore();
-    expect(w.server.last('goods.getGoodsListPage')!.query.page).toBe('1');
+    expect(w.server.sent('goods.getGoodsListPage').map((r) => r.query.page)).toEqual(['1']);
     expect(c.pager.items).toHaveLength(10);
   });
 
@@ -379,6 +393,81 @@ describe('home screen', () => {
     expect(c.pager.items).toHaveLength(10);
     await c.refresh();
     expect(w.message.toasts()).toEqual(['通信错误，请检查网络！', '刷新成功']);
+  });
+
+  /** a reply held back until the test lets it go */
+  function held(reply: ReturnType<typeof ok> | 'fail') {
+    let release!: () => void;
+    const answer = new Promise<typeof reply>((r) => (release = () => r(reply)));
+    return { answer, release };
+  }
+
+  function region(over: Record<string, unknown> = {}) {
+    w = testWorld({ platform: { positioning: Object.assign(positioningDouble(['hang']), { configureHangs: true }) } });
+    w.server
+      .on('oto.otoDisplay', ok({ head: [], navInfo: [[]], notice: '' }))
+      .on('adver.slide', ok([{ id: 1, thumb: '/b.svg' }]))
+      .on('adver.adver', ok([]))
+      .on('activity.spike', page(3))
+      .on('activity.hot', page(4))
+      .on('goods.getGoodsListPage', page(10));
+    for (const [key, answer] of Object.entries(over)) w.server.on(key as never, answer as never);
+    return openScreen(w, IndexCtrl);
+  }
+
+  it('asks for the carousels and the first goods page beside the banners, and shows them in the screen order', async () => {
+    const slide = held(ok([{ id: 1, thumb: '/b.svg' }]));
+    const spike = held(page(3));
+    const c = await region({ 'adver.slide': slide.answer, 'activity.spike': spike.answer });
+    c.loadBanners();
+    await flush();
+    expect(['adver.slide', 'adver.adver', 'activity.spike', 'activity.hot', 'goods.getGoodsListPage'].map((k) => w.server.sent(k).length)).toEqual([1, 1, 1, 1, 1]);
+    expect([c.banners.length, c.hot.length, c.pager.items.length]).toEqual([0, 0, 0]);
+    slide.release();
+    await flush();
+    // the banners are in: the hot list shows, the goods wait for the seckill list
+    expect([c.banners.length, c.hot.length, c.seckill.length, c.pager.items.length]).toEqual([1, 4, 0, 0]);
+    spike.release();
+    await flush();
+    expect([c.seckill.length, c.pager.items.length, c.pager.nextPage]).toEqual([3, 10, 2]);
+  });
+
+  it.each([
+    ['banners', 'adver.slide', fail('暂无轮播')],
+    ['seckill list', 'activity.spike', fail()],
+    ['seckill list', 'activity.spike', 'fail'],
+  ])('a failed %s reply (%s: %j) leaves the goods page it came with unshown', async (_what, key, answer) => {
+    const c = await region({ [key]: answer });
+    c.loadBanners();
+    await flush();
+    expect(w.server.sent('goods.getGoodsListPage')).toHaveLength(1);
+    expect(c.pager.items).toEqual([]);
+    expect(c.hot.length).toBe(key === 'adver.slide' ? 0 : 4);
+  });
+
+  it('locating that ends while the index data is on its way takes that reply instead of asking again', async () => {
+    w = testWorld({ platform: { positioning: positioningDouble([new Error('denied')]) } });
+    const index = held(ok({ head: [{ title: '生鲜', link: '{"url":"list","param":{"id":1750}}' }], navInfo: [[]], notice: '' }));
+    w.server
+      .on('oto.otoDisplay', index.answer as never, ok({ head: [], navInfo: [[]], notice: '' }))
+      .on('adver.slide', ok([]))
+      .on('adver.adver', ok([]))
+      .on('activity.spike', ok([]))
+      .on('activity.hot', ok([]))
+      .on('goods.getGoodsListPage', ok([]));
+    const c = await openScreen(w, IndexCtrl);
+    await flush();
+    // locating has failed and asked for the region's data again
+    expect(w.server.sent('adver.slide')).toHaveLength(1);
+    expect(w.server.sent('oto.otoDisplay')).toHaveLength(1);
+    index.release();
+    await flush();
+    expect([c.loaded, c.tabs.map((t) => t.title)]).toEqual([true, ['精选', '生鲜']]);
+    // a later load asks afresh
+    await c.refresh();
+    await flush();
+    expect(w.server.sent('oto.otoDisplay')).toHaveLength(2);
+    expect(c.tabs).toHaveLength(1);
   });
 
   it('cycles the price order desc, asc, desc and leaves the sales order; the active tab sends nothing', async () => {

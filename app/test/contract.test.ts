@@ -11,6 +11,9 @@ import { services } from '../src/service';
 import { testWorld, type TestWorld } from './harness';
 import { isOk, type ApiReply, type ModuleKey, type OrderRecord, type PageKey } from '../../contract';
 import * as shape from './shapes';
+import { Account } from '../src/service/Account';
+import { NameBankAlipy } from '../src/service/NameBankAlipy';
+import { Mail } from '../src/service/Mail';
 
 /** the client's transport, answered by the server's own routes */
 function inProcess(server: TestServer): Transport {
@@ -27,7 +30,7 @@ const SHOPPER = '13800000001';
 let server: TestServer;
 let w: TestWorld;
 /** demo records found through the client, so the checks meet filled-in records */
-const found = { uid: '' as string | number, withAttrs: 0 as number | string, limited: 0 as number | string, commented: 0 as number | string, spid: 0 as number | string, orderSn: '', article: 0 as number | string };
+const found = { thread: 0 as number | string, uid: '' as string | number, withAttrs: 0 as number | string, limited: 0 as number | string, commented: 0 as number | string, spid: 0 as number | string, orderSn: '', article: 0 as number | string };
 
 beforeAll(async () => {
   server = await testServer();
@@ -51,6 +54,16 @@ beforeAll(async () => {
   found.orderSn = isOk(orders) ? (orders.data[0]?.orderSn ?? '') : '';
   const notices = await services.Mess.getMessageList(4);
   found.article = isOk(notices) ? (notices.data.list[0]?.id ?? 0) : 0;
+  // Account records no seed makes: a certification, a card and a feedback thread answered by the desk.
+  await NameBankAlipy.setrealname('张三', '11010519491231002X');
+  await server.db
+    .insertInto('bank_cards')
+    .values({ user_id: Number(found.uid), realname: '张三', mobile: SHOPPER, idcard: '11010519491231002X', bank_name: '工商银行', bank_branch: '金水支行', card_no: '6222021234567890', is_default: 1, created_at: 1 })
+    .execute();
+  await Mail.addMessage({ title: '配送', info: '何时送达' });
+  const threads = await Mail.messageList();
+  found.thread = isOk(threads) ? (threads.data[0]?.id ?? 0) : 0;
+  await server.app.inject({ method: 'POST', url: `/sandbox/mail/${found.thread}/reply`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'text=%E4%BB%8A%E5%A4%A9' });
   const missing = Object.entries(found).filter(([, v]) => !v);
   if (missing.length) throw new Error(`the demo data lacks ${missing.map(([k]) => k).join(', ')}`);
 });
@@ -82,6 +95,13 @@ const reads: Read[] = [
   read('limited-time offer', () => s.Goods.getAdvanceInfo(found.limited), shape.limitedOffer, (r) => (r.data.limitInfo ? [] : ['data.limitInfo: the running offer expected'])),
   read('goods comments', () => s.Goods.goodsComment(found.commented), shape.list(shape.goodsComment, 1)),
   read('shop hours', () => s.Shop.administration(found.spid), shape.shopHours),
+  read('shop record', () => s.Shop.getShop(found.spid), shape.shopDisplay),
+  read('shop categories', () => s.Shop.getShopCate(found.spid), shape.list(shape.shopCategory, 1)),
+  read('themed mall banners', () => s.Oto.mallBanners('fruit'), shape.list(shape.banner, 1)),
+  read('category goods list', () => s.List.goodsListCate(1687, 1), shape.list(shape.goodsItem, 1)),
+  read('followed shops', () => s.Mc.getColl('shopFollow'), shape.followedShops),
+  read('liked goods', () => s.Mc.getColl('goodsLike'), shape.likedGoods),
+  read('browsing history', () => s.Mc.getfoot(), shape.history),
   read('category tree with children', () => s.Category.getCategory('0', '1'), shape.categoryTree),
   read('all categories', () => s.Category.getCategory('goods', '0'), shape.categoryTree),
   read('login', () => s.Auth.login(SHOPPER, server.settings.demoPassword), shape.userRecord),
@@ -91,6 +111,21 @@ const reads: Read[] = [
   read('order details', () => s.UserOrder.getOrder(found.orderSn), shape.orderDetails),
   read('message list', () => s.Mess.getMessageList(1), shape.messageList),
   read('article', () => s.Article.getInfo(found.article), shape.articleRecord),
+  read('balance ledger', () => s.Credit.ledger('balance', 1), shape.ledgerPage),
+  read('red-packet ledger', () => s.Credit.ledger('red', 1), shape.ledgerPage),
+  read('points ledger', () => s.Credit.ledger('point', 1), shape.ledgerPage),
+  read('balance withdrawal terms', () => s.Credit.balanceTerms(), shape.balanceTerms),
+  read('commission withdrawal terms', () => s.Credit.commissionTerms(), shape.commissionTerms),
+  read('balance withdrawal records', () => s.Credit.balanceRecords(1), shape.moneyRecords),
+  read('recharge records', () => s.Credit.rechargeRecords(1), shape.moneyRecords),
+  read('transfer receiver', () => s.Credit.receiver('13800000003'), shape.transferQuery, (r) => (r.data.mobile === '138****0003' && r.data.nickname ? [] : ['data: a masked mobile and a name expected'])),
+  read('transferable balance', () => s.Credit.transferable('credit2'), shape.transferQuery, (r) => shape.faultsOf(shape.amount, r.data.credit, 'data.credit')),
+  read('profile', () => Account.saveAvatar(), shape.profileRecord),
+  read('real name', () => NameBankAlipy.getrealname(), shape.realNameRecord, (r) => (r.data.idcard ? [] : ['data.idcard: the masked number expected'])),
+  read('bank cards', () => Account.getBank(), shape.list(shape.bankCardRecord, 1)),
+  read('bank card form', () => Account.getBankInfo(), shape.bankFormRecord),
+  read('feedback threads', () => Mail.messageList(), shape.list(shape.feedbackSummary, 1)),
+  read('feedback thread', () => Mail.readMessage(found.thread), shape.feedbackThread, (r) => (Object.keys(r.data.info).length === 2 ? [] : ['data.info: the message and its answer expected'])),
 ];
 
 describe('the server answers the main reads as the contract declares', () => {

@@ -59,11 +59,11 @@ function ratio(fore: string, back: string): number {
 const LIGHT_SURFACES = ['bg-card', 'bg-page', 'bg-sunken', 'bg-muted', 'bg-control', 'accent-tint'];
 const TEXT_COLOURS = [
   'text-strong', 'text', 'text-soft', 'text-secondary', 'text-tertiary', 'text-muted', 'text-faint', 'text-placeholder',
-  'accent', 'highlight', 'action', 'price', 'warning', 'caution', 'success', 'brand-text', 'widget-accent',
+  'accent', 'highlight', 'action', 'price', 'warning', 'caution', 'success', 'brand-text', 'widget-accent', 'danger', 'thread-desk',
 ];
 const FILLS_UNDER_WHITE_TEXT = [
   'accent', 'accent-light', 'highlight', 'action', 'price', 'badge', 'offer', 'success-strong',
-  'pay-alipay', 'pay-wechat', 'pay-balance', 'share-wechat', 'share-timeline', 'menu-bg',
+  'pay-alipay', 'pay-wechat', 'pay-balance', 'share-wechat', 'share-timeline', 'menu-bg', 'accent-soft', 'cart-bar',
   'toast-bg over bg-card', 'native-toast-bg over bg-card', 'banner-bg over bg-card',
 ];
 
@@ -71,7 +71,10 @@ const PAIRS: [fore: string, backs: string[], min: number][] = [
   ...TEXT_COLOURS.map((t): [string, string[], number] => [t, LIGHT_SURFACES, 4.5]),
   ['fund-button-text', ['fund-button-bg'], 4.5],
   ['text-muted', ['search-bg over brand'], 4.5],
-  ['on-brand', ['brand', 'brand-light', 'brand-deep', 'brand-translucent over bg-card', 'on-brand-button-bg over brand-deep'], 4.5],
+  ['on-cart-bar-soft', ['cart-bar', 'cart-bar-off'], 4.5],
+  ['text-strong', ['thread-mine-bg'], 4.5],
+  ['text', ['thread-mine-bg'], 4.5],
+  ['on-brand', ['brand', 'brand-light', 'brand-deep', 'brand-pale', 'brand-translucent over bg-card', 'on-brand-button-bg over brand-deep'], 4.5],
   ['text-inverse', FILLS_UNDER_WHITE_TEXT, 4.5],
   // marks that carry meaning without being text: arrows, a lit star
   ['text-disabled', ['bg-card', 'bg-page'], 3],

@@ -8,7 +8,7 @@ import { nextTick } from 'vue';
 import { useTransport, type Transport, type WireRequest, TransportFailure } from '../src/service/http';
 import type { ApiReply, OperationKey, ReplyAt } from '../../contract';
 import { createStorage, memoryBackend, useStorage, type StorageService } from '../src/service/Storage';
-import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/service/Message';
+import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/shell/Message';
 import { services } from '../src/service';
 import { usePlatform, type Platform } from '../src/platform';
 import { testPlatform } from '../src/platform/doubles';
@@ -40,10 +40,14 @@ export type Scripted<R> = R extends ApiReply<infer T> ? Omit<R, 'code' | 'data'>
 
 type Outcome<K extends OperationKey> = Scripted<ReplyAt<K>> | 'fail' | 'hang';
 
-/** a scripted reply: a reply, a transport failure, no answer at all, or a function of the request */
-export type Answer<K extends OperationKey = OperationKey> = Outcome<K> | ((req: RecordedRequest) => Outcome<K>);
+/**
+ * a scripted reply: a reply, a transport failure, no answer at all, a promise of one of
+ * these (a reply held back until the test lets it go), or a function of the request
+ */
+export type Answer<K extends OperationKey = OperationKey> = Outcome<K> | Promise<Outcome<K>> | ((req: RecordedRequest) => Outcome<K> | Promise<Outcome<K>>);
 
-type AnyAnswer = ApiReply | 'fail' | 'hang' | ((req: RecordedRequest) => ApiReply | 'fail' | 'hang');
+type AnyReply = ApiReply | 'fail' | 'hang';
+type AnyAnswer = AnyReply | Promise<AnyReply> | ((req: RecordedRequest) => AnyReply | Promise<AnyReply>);
 
 export interface FakeServer {
   requests: RecordedRequest[];
@@ -85,6 +89,7 @@ export function fakeServer(): FakeServer {
       const list = scripts.get(rec.key);
       let answer: AnyAnswer = list && list.length ? (list.length > 1 ? list.shift()! : list[0]) : { code: 1, msg: `no scripted reply for ${rec.key}`, data: null };
       if (typeof answer === 'function') answer = answer(rec);
+      if (answer instanceof Promise) answer = await answer;
       if (answer === 'fail') throw new TransportFailure('network');
       if (answer === 'hang') return new Promise(() => {});
       return { status: 200, body: JSON.parse(JSON.stringify(answer)) };

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { RegionWalk, codeKind, formText, loadAreaTable, type AreaTable } from '../src/local/regionWalk';
+import { RegionWalk, codeKind, formText, loadAreaTable, type AreaTable } from '../src/lib/regionWalk';
 
 const TABLE: AreaTable = {
   '410000': {

@@ -49,6 +49,7 @@ describe('print queue', () => {
     await p.connect('P1');
     const results = await Promise.allSettled([p.printText('one'), p.printText('bad'), p.printText('three')]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    // eslint-disable-next-line no-control-regex -- the printer commands (ESC @, FS &) taken out
     expect(written.map((b) => new TextDecoder().decode(b).replace(/[\x1b\x1c]./g, ''))).toEqual(['one', 'three']);
   });
 

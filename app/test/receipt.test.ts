@@ -70,6 +70,7 @@ describe('receipt', () => {
       goods: [{ goodsName: '饭\x1b!\x08', goodsField: '大\n份', goodsNum: 1, goodsPrice: '1' }],
     });
     const all = texts.join('');
+    // eslint-disable-next-line no-control-regex -- no control character may reach the printer
     expect(all.replace(/ \n /g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028]/);
     expect(texts[0]).toContain(' \n 放门口 谢谢@ \n ');
     expect(texts[1].startsWith('饭!(大 份) \n ')).toBe(true);

@@ -3,6 +3,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { KeepAlive, createApp, defineComponent, h, nextTick, provide, shallowRef, type Component } from 'vue';
 import { Controller } from '../src/shell/context';
 import { SCREEN, useScreen } from '../src/shell/useScreen';
+import { startScreen } from '../src/shell/screenLife';
 import { makeScreen, testWorld, type TestWorld } from './harness';
 
 /** Counts its hooks, and owns a ticking timer and an event subscription, as real screens do. */
@@ -127,5 +128,47 @@ describe('screen life in the test harness', () => {
     life.end();
     life.end();
     expect(ctrl.hooks.slice(4)).toEqual(['answered', 'leave', 'beforeEnter', 'enter', 'leave', 'destroy']);
+  });
+});
+
+describe('the ready mark of a shown screen', () => {
+  it('is told once the set-up has settled, failed or not, and again on each later show; never while hidden', async () => {
+    for (const fails of [false, true]) {
+      let settle!: () => void;
+      const setUp = new Promise<void>((ok, no) => (settle = () => (fails ? no(new Error('refused')) : ok())));
+      class AskingCtrl extends ProbeCtrl {
+        override setup() {
+          super.setup();
+          return setUp;
+        }
+      }
+      const w = testWorld();
+      const ctrl = new AskingCtrl(w.screen({}).ctx);
+      const rendered = vi.fn();
+      const unhandled: unknown[] = [];
+      const note = (e: unknown) => unhandled.push(e);
+      process.on('unhandledRejection', note);
+      const life = startScreen(ctrl, () => {}, { rendered });
+      life.show();
+      await nextTick();
+      expect(rendered).not.toHaveBeenCalled();
+      // hidden while its first requests are out: the answer marks nothing
+      life.hide();
+      settle();
+      await life.ready.catch(() => undefined);
+      await new Promise((r) => setImmediate(r));
+      expect(rendered).not.toHaveBeenCalled();
+      life.show();
+      await new Promise((r) => setImmediate(r));
+      expect(rendered).toHaveBeenCalledTimes(1);
+      life.hide();
+      life.show();
+      await new Promise((r) => setImmediate(r));
+      expect(rendered).toHaveBeenCalledTimes(2);
+      process.off('unhandledRejection', note);
+      // a failed set-up is still reported, not swallowed by the mark
+      expect(unhandled.map(String)).toEqual(fails ? ['Error: refused'] : []);
+      life.end();
+    }
   });
 });

@@ -8,17 +8,28 @@
  */
 import type {
   AddressRecord,
+  BankCardRecord,
+  BankFormRecord,
+  FeedbackMessage,
+  FeedbackSummary,
+  FeedbackThread,
+  ProfileRecord,
+  RealNameRecord,
   Advert,
   ArticleRecord,
   AttrRecord,
   Banner,
   CategoryNode,
   CategoryTree,
+  EntryPage,
+  FollowedShop,
   GoodsComment,
   GoodsItem,
   GoodsRecord,
+  HistoryEntry,
   HomeTab,
   IndexData,
+  LikedGoods,
   LimitedOffer,
   LimitInfo,
   Link,
@@ -31,8 +42,21 @@ import type {
   OrderRecord,
   Reduction,
   ShopBrief,
+  ShopCategory,
+  ShopDisplay,
   ShopHours,
+  ShopInfo,
   UserRecord,
+  BalanceWithdrawTerms,
+  PayoutCardRecord,
+  CommissionWithdrawTerms,
+  LedgerPage,
+  LedgerRow,
+  MoneyRecord,
+  MoneyRecords,
+  PayoutData,
+  PayoutMethodRecord,
+  TransferQuery,
 } from '../../contract';
 
 declare const checks: unique symbol;
@@ -157,6 +181,8 @@ const goodsFields = {
   thumb: text,
   goodsName: text,
   spe_price: numeric,
+  // lists send it; the client does without it
+  marketprice: opt(numeric),
   sales: numeric,
   freeDelivery: numeric,
   isLimited: numeric,
@@ -238,6 +264,7 @@ export const myRecord = record<MyRecord>({
   credit1: numeric,
   credit2: numeric,
   credit3: numeric,
+  userRedNum: numeric,
   orderNumOne: numeric,
   orderNumTwo: numeric,
   orderNumThree: numeric,
@@ -319,3 +346,92 @@ export const addressRecord = record<AddressRecord>({
   address: text,
   isdefault: numeric,
 });
+
+export const profileRecord = record<ProfileRecord>({
+  user: record<ProfileRecord['user']>({ uid: numeric, nickname: text, avatar: text, gender: numeric }),
+});
+
+/** a masked number: every character but the last four is "*" */
+const masked = test<string>('a masked number', (v) => typeof v === 'string' && (v === '' || /^[* ]+[0-9X]{4}$/.test(v)));
+
+export const realNameRecord = record<RealNameRecord>({ realname: text, idcard: masked });
+
+export const bankCardRecord = record<BankCardRecord>({ id: numeric, bankName: text, bankCard: masked, isDefault: numeric });
+
+export const bankFormRecord = record<BankFormRecord>({ realname: opt(text), mobile: opt(text), idCard: opt(masked), bankName: opt(text), bankBranch: opt(text) });
+
+export const feedbackSummary = record<FeedbackSummary>({ id: numeric, title: text, createtime: numeric });
+
+export const feedbackThread = record<FeedbackThread>({
+  id: numeric,
+  title: text,
+  info: dict(record<FeedbackMessage>({ title: text, info: text, thumb: opt(text), uid: opt(numeric), Ouid: opt(numeric), createtime: numeric })),
+});
+export const shopDisplay = record<ShopDisplay>({
+  shopInfo: record<ShopInfo>({
+    id: numeric,
+    title: text,
+    logo: text,
+    description: text,
+    tel: text,
+    timeHoursInfo: text,
+    take_out_reduction: anyOf(list(reduction), text),
+    lookNum: numeric,
+    subInfo: record<NonNullable<ShopInfo['subInfo']>>({ info: text, price: anyOf(numeric, text) }),
+  }),
+  careNum: numeric,
+  isCare: numeric,
+  birthInfo: text,
+  locationUrl: text,
+  xin: numeric,
+  slideInfo: list(record<{ slideImage: string; imgUrl: string }>({ slideImage: text, imgUrl: text })),
+  activityInfo: list(record<{ title: string; content: string; info: string }>({ title: text, content: text, info: text })),
+});
+
+export const shopCategory = record<ShopCategory>({ id: numeric, title: text });
+
+const entryPage = <T>(entry: Check<T>) => record<EntryPage<T>>({ list: list(entry, 1) });
+export const followedShops = entryPage(record<FollowedShop>({ id: numeric, spid: numeric, logo: text, title: text, care: numeric }));
+export const likedGoods = entryPage(record<LikedGoods>({ id: numeric, goodsId: numeric, thumb: text, goodsName: text, spe_price: numeric }));
+export const history = entryPage(record<HistoryEntry>({ id: numeric, goodsId: numeric, thumb: text, goodsName: text, spe_price: numeric, createtime: numeric }));
+
+// The wallet's records.
+/** a percent as text: "0.6" */
+const percent = test<string>('a percent text', (v) => typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)));
+/** a signed amount: "+50.00", "-10.00", or whole points "+100" */
+const signed = test<string>('a signed amount', (v) => typeof v === 'string' && /^[+-]\d+(\.\d{2})?$/.test(v));
+
+export const ledgerPage = record<LedgerPage>({
+  list: list(record<LedgerRow>({ id: opt(numeric), createtime: numeric, num: signed, remark: text }), 1),
+});
+
+export const balanceTerms = record<BalanceWithdrawTerms>({
+  money: amount,
+  creditWithdrawMinPrice: amount,
+  creditWithdrawPercent: opt(percent),
+  payType: dict(text),
+  user: record<PayoutData>({ realname: text, bankName: text, bankNameNo: text, card: text, alipay: text }),
+});
+
+export const commissionTerms = record<CommissionWithdrawTerms>({
+  credit3: amount,
+  config: record<CommissionWithdrawTerms['config']>({ cashQuota: amount, cashMultiple: opt(amount), cashPercent: opt(percent), cashSurpluse: opt(percent) }),
+  method: list(record<PayoutMethodRecord>({ methodName: text, methodType: text }), 1),
+  bankInfo: list(record<PayoutCardRecord>({ bankName: text, bankCard: masked, bankBranch: text })),
+});
+
+const moneyRecord = record<MoneyRecord>({
+  id: opt(numeric),
+  method: text,
+  payTypeInfo: opt(text),
+  createtime: numeric,
+  money: amount,
+  Record_Money: opt(amount),
+  statusInfo: text,
+  fee: opt(amount),
+  payout: opt(amount),
+});
+
+export const moneyRecords = record<MoneyRecords>({ countNum: numeric, countPrice: amount, list: list(moneyRecord, 1) });
+
+export const transferQuery = record<TransferQuery>({ credit: opt(text), mobile: opt(text), nickname: opt(text) });

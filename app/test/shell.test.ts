@@ -1,8 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createBackRule, EXIT_HINT, type BackEnv } from '../src/shell/back';
-import { startApp, applyPlatformName, NOTICE_POLL_MS, CHANNEL_DELAY_MS } from '../src/shell/startup';
+import { startApp, applyPlatformName, NOTICE_POLL_MS, CHANNEL_DELAY_MS, UPDATE_CHECK_DELAY_MS } from '../src/shell/startup';
 import { provideFacility } from '../src/shell/facilities';
 import { createSession } from '../src/shell/session';
+import { loadCartNumber } from '../src/purchase/cart';
 import { createStorage, memoryBackend } from '../src/service/Storage';
 import { bridgeDouble } from '../src/platform/bridge';
 import { browserDouble } from '../src/platform/browser';
@@ -81,6 +82,8 @@ describe('start-up', () => {
       platform: testPlatform({ bridge: bridgeDouble({ name: 'iOS' }), browser: browserDouble() }),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       setInterval: (fn, ms) => setInterval(fn, ms),
+      firstScreen: Promise.resolve(),
+      loadCartNumber,
     });
     expect(session.globalInfo).toEqual({ data: null, lngLat: { city: '410100', area: '410105' }, noticeNum: 0 });
     expect(session.cartNumber).toBe(5);
@@ -93,6 +96,34 @@ describe('start-up', () => {
     expect(polls).toBe(1);
     expect(channel).toBe(1);
     expect(CHANNEL_DELAY_MS).toBe(5000);
+  });
+
+  it.each([
+    ['shown', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('no page'))],
+  ])('checks for updates 3 s after the first screen has %s, with the platform keys set, and only then', async (_how, shown) => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const firstScreen = new Promise<void>((r) => (release = r)).then(shown);
+    const checks: (string | undefined)[] = [];
+    provideFacility('checkUpdate', (s) => checks.push(s.platform));
+    await startApp({
+      session: createSession(),
+      storage: createStorage(memoryBackend()),
+      platform: testPlatform({ bridge: bridgeDouble({ name: 'Android' }), browser: browserDouble() }),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      firstScreen,
+      loadCartNumber: () => {},
+    });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(checks).toEqual([]);
+    release();
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS - 1);
+    expect(checks).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(checks).toEqual(['version']);
+    provideFacility('checkUpdate', () => {});
   });
 
   it.each([

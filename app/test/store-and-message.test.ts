@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createStorage, memoryBackend } from '../src/service/Storage';
-import { createMessage, DEFAULT_TEXT } from '../src/service/Message';
+import { createMessage, DEFAULT_TEXT } from '../src/shell/Message';
 
 describe('Storage', () => {
   it('keeps JSON types, reads missing keys as null and hands out copies', () => {

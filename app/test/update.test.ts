@@ -4,6 +4,7 @@ import { System, compareVersions } from '../src/service/System';
 import { UserAboutUsCtrl } from '../src/account/UserAboutUsCtrl';
 import { bridgeDouble, type PhoneBridge } from '../src/platform/bridge';
 import type { BrowserDouble } from '../src/platform/browser';
+import { registerServiceWorker } from '../src/shell/update';
 
 const release = { version: '1.2.4', versionIos: '1.2.3', downloadUrl: 'https://dl.example/a.apk', downloadIosUrl: 'https://apps.example/ios' };
 
@@ -113,5 +114,30 @@ describe('about screen', () => {
     expect(w.message.calls.slice(0, 2).map((c) => c.fn)).toEqual(['loading', 'hidden']);
     await ctrl.checkUpdate();
     expect(w.message.calls.at(-1)).toMatchObject({ fn: 'show', text: '已经是最新版本！', duration: 1200 });
+  });
+});
+
+describe('service worker', () => {
+  function fakeWindow(readyState: string) {
+    const registered: string[] = [];
+    const listeners: (() => void)[] = [];
+    const win = {
+      navigator: { serviceWorker: { register: (url: string) => (registered.push(url), Promise.resolve()) } },
+      location: { protocol: 'https:' },
+      document: { readyState },
+      addEventListener: (_name: string, fn: () => void) => listeners.push(fn),
+    } as unknown as Window;
+    return { win, registered, load: () => listeners.forEach((fn) => fn()) };
+  }
+
+  it('registers at once on a page that has loaded, else when it loads', () => {
+    const loaded = fakeWindow('complete');
+    registerServiceWorker(loaded.win);
+    expect(loaded.registered).toEqual(['sw.js']);
+    const loading = fakeWindow('interactive');
+    registerServiceWorker(loading.win);
+    expect(loading.registered).toEqual([]);
+    loading.load();
+    expect(loading.registered).toEqual(['sw.js']);
   });
 });

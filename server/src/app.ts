@@ -2,6 +2,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './config';
 import { openDatabase, migrate, seed, type Db } from './db';
+import { events } from './db/events';
+import { usePaySigningKey } from './payments/providerParams';
 import { registerApi } from './envelope/routes';
 import { parseForm } from './envelope/form';
 import { registerSandbox } from './sandbox';
@@ -11,6 +13,7 @@ import { registerMedia } from './media';
 import { registerPictures } from './catalogue/pictures';
 import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
+import { registerCompression } from './compression';
 
 export interface Server {
   app: FastifyInstance;
@@ -28,6 +31,16 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   try {
     await migrate(db);
     if (opts.seed !== false) await seed(db, settings);
+  } catch (e) {
+    if (!opts.db) await db.close();
+    throw e;
+  }
+
+  if (settings.paySandboxKey) usePaySigningKey(settings.paySandboxKey);
+  // Events reach the other instances on the same PostgreSQL; a server that cannot listen does not start.
+  let detachEvents: () => Promise<void>;
+  try {
+    detachEvents = await events.attach(settings.databaseUrl);
   } catch (e) {
     if (!opts.db) await db.close();
     throw e;
@@ -71,6 +84,7 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
 
   app.setNotFoundHandler(notFoundHandler);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
   await registerApi(app, db, settings);
   registerMedia(app, settings);
   registerPictures(app, db);
@@ -79,6 +93,7 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   await registerClient(app, settings);
 
   app.addHook('onClose', async () => {
+    await detachEvents();
     if (!opts.db) await db.close();
   });
   return { app, db, settings };

@@ -1,4 +1,7 @@
-/** Serves the built client: hashed assets cached for a year, the page itself never cached. */
+/**
+ * Serves the built client: hashed assets cached for a year, the page itself never
+ * cached, and the build's Brotli or gzip copy of a file to a browser that accepts it.
+ */
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
@@ -14,6 +17,7 @@ export async function registerClient(app: FastifyInstance, settings: Settings): 
   await app.register(fastifyStatic, {
     root: settings.clientDir,
     index: ['index.html'],
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
       if (/[\\/]assets[\\/]/.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable');

@@ -34,6 +34,20 @@ export interface Settings {
    * of proxy hops in front of the server, or their addresses and ranges
    */
   trustProxy: false | number | string[];
+  /**
+   * The key that signs the pay records handed to the pay apps and checked by the pay
+   * sandbox, from PAY_SANDBOX_KEY; null: a random key of this process. Instances behind
+   * one load balancer need the same one. Never logged or shown.
+   */
+  paySandboxKey: string | null;
+  /** the platform's share of a shop's takings, in hundredths of a percent (500 = 5%) */
+  platformRate: number;
+  /** the smallest withdrawal of a shop's takings, in fen */
+  shopWithdrawMin: number;
+  /** a shop's withdrawal must be a whole multiple of this, in fen */
+  shopWithdrawMultiple: number;
+  /** the origin printed into shop payment codes (http://, as the app's scanner reads them) */
+  shopCodeOrigin: string;
 }
 
 /** A setting that cannot be used: the server does not start, and the message says why. */
@@ -91,6 +105,28 @@ function readTrustProxy(value: string | undefined): false | number | string[] {
   return list;
 }
 
+/** A percentage with at most two decimals, from 0 to 100, as hundredths of a percent. */
+function readRate(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(value.trim()) || Number(value) > 100) throw new SettingsError(`${name} must be a percentage from 0 to 100 such as 5 or 0.6, not ${JSON.stringify(value.slice(0, 40))}`);
+  return Math.round(Number(value) * 100);
+}
+
+/** An amount of yuan with at most two decimals, above 0, as fen. */
+function readYuan(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(value.trim()) || Number(value) <= 0) throw new SettingsError(`${name} must be an amount of yuan above 0 such as 10 or 0.5, not ${JSON.stringify(value.slice(0, 40))}`);
+  return Math.round(Number(value) * 100);
+}
+
+/** The scanner takes only http:// shop codes; an origin without a path. */
+function readCodeOrigin(value: string | undefined, port: number): string {
+  if (value === undefined || value === '') return `http://localhost:${port}`;
+  const v = value.trim().replace(/\/$/, '');
+  if (!/^http:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v)) throw new SettingsError(`SHOP_CODE_ORIGIN must be an http:// origin such as http://duolin.example.com, not ${JSON.stringify(value.slice(0, 60))}`);
+  return v;
+}
+
 /** Reads the settings; throws a SettingsError for a value the server must not run with. */
 function databaseUrl(value: string | undefined): string | null {
   if (!value) return null;
@@ -98,6 +134,13 @@ function databaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+function paySandboxKey(value: string | undefined): string | null {
+  if (!value) return null;
+  if (value.length < 16) throw new SettingsError('PAY_SANDBOX_KEY must be at least 16 characters long');
+  return value;
+}
+
+/** Reads the settings; throws a SettingsError for a value the server must not run with. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const mode = overrides.mode ?? readMode(env.MODE);
   const dataDir = env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(serverDir, 'data');
@@ -118,6 +161,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     pushMaxStreams: readCount('PUSH_MAX_STREAMS', env.PUSH_MAX_STREAMS, 1000),
     logRequests: env.LOG_REQUESTS === '1',
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    paySandboxKey: paySandboxKey(env.PAY_SANDBOX_KEY),
+    platformRate: readRate('PLATFORM_RATE', env.PLATFORM_RATE, 500),
+    shopWithdrawMin: readYuan('SHOP_WITHDRAW_MIN', env.SHOP_WITHDRAW_MIN, 1000),
+    shopWithdrawMultiple: readYuan('SHOP_WITHDRAW_MULTIPLE', env.SHOP_WITHDRAW_MULTIPLE, 100),
+    shopCodeOrigin: readCodeOrigin(env.SHOP_CODE_ORIGIN, Number(env.PORT) || 8080),
     ...overrides,
   };
 }

@@ -26,7 +26,14 @@ describe('goods lists', () => {
       expect(r.data.length).toBeLessThanOrEqual(10);
       seen.push(...r.data.map((g: { id: number }) => g.id));
     }
-    const { n: total } = await s.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).executeTakeFirstOrThrow();
+    // Every mall goods item: the dishes of takeout-only shops are listed on their menus only.
+    const { n: total } = await s.db
+      .selectFrom('goods as g')
+      .innerJoin('shops as sh', 'sh.id', 'g.shop_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('g.status', '=', 1)
+      .where('sh.take_out', '!=', 2)
+      .executeTakeFirstOrThrow();
     expect(seen).toHaveLength(total);
     expect(new Set(seen).size).toBe(total);
   });

@@ -114,12 +114,13 @@ describe('migrations', () => {
     const lite = openDatabase({ databaseUrl: null, db: ':memory:' });
     try {
       await migrate(lite);
-      const { rows } = await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db);
-      const pgShape = Object.fromEntries(
-        (await db.introspection.getTables())
-          .filter((t) => t.schema === rows[0].s)
-          .map((t) => [t.name, t.columns.map((c) => `${c.name}${c.isNullable ? '?' : ''}`).sort()]),
-      );
+      // Only this schema's columns: introspecting every schema races with other test files dropping theirs.
+      const { rows } = await sql<{ t: string; c: string; nullable: string }>`
+        SELECT table_name AS t, column_name AS c, is_nullable AS nullable FROM information_schema.columns
+        WHERE table_schema = current_schema()`.execute(db);
+      const pgShape: Record<string, string[]> = {};
+      for (const r of rows) (pgShape[r.t] ??= []).push(`${r.c}${r.nullable === 'YES' ? '?' : ''}`);
+      for (const cols of Object.values(pgShape)) cols.sort();
       // SQLite reports primary-key columns as nullable; its own table_info says which they are.
       const liteShape = Object.fromEntries(
         (await lite.introspection.getTables()).map((t) => {

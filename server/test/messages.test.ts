@@ -157,9 +157,9 @@ describe('order events', () => {
 
 describe('member center and update', () => {
   it("display gives the logged-in user's figures", async () => {
-    await s.db.updateTable('users').set({ balance: 12345, points: 8 }).where('id', '=', 1).execute();
+    await s.db.updateTable('users').set({ balance: 12345, points: 8, commission: 0, red_packets: 1742 }).where('id', '=', 1).execute();
     const r = await s.api('mc', 'display', {}, { method: 'POST', token: buyer });
-    expect(r.data).toMatchObject({ uid: 1, nickname: '朵邻买家', credit2: '123.45', credit3: '0.00', credit1: 8, orderNumOne: 0, isDappShop: 0 });
+    expect(r.data).toMatchObject({ uid: 1, nickname: '朵邻买家', credit2: '123.45', credit3: '0.00', userRedNum: '17.42', credit1: 8, orderNumOne: 0, isDappShop: 0 });
     const merchant = await s.api('mc', 'display', {}, { method: 'POST', token: await createSessionToken(s.db, 2) });
     expect(merchant.data).toMatchObject({ uid: 2, isDappShop: 1 });
     expect((await s.api('mc', 'display', {}, { method: 'POST' })).data).toMatchObject({ uid: '', credit2: '0.00', orderNumOne: 0 });

@@ -14,7 +14,7 @@ afterAll(() => s.close());
 const GARBAGE: Record<string, unknown>[] = [
   {},
   { id: 'x', page: -1, orderId: '1 OR 1=1', type: '<script>', spid: '', goodsId: '9'.repeat(30), price: 'NaN' },
-  { id: [1, 2], page: { a: 1 }, orderSn: ['a', 'b'], data: [{ id: 'x' }], goods: 'notalist', num: 1e309 },
+  { id: [1, 2], page: { a: 1 }, orderSn: ['a', 'b'], data: [{ id: 'x' }], goods: 'notalist', num: Infinity },
 ];
 
 describe('every operation, fed nonsense', () => {

@@ -2,16 +2,30 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { testServer, type TestServer } from './helpers';
+import { writeCompressedCopies } from '../../scripts/vite-plugins';
+import { pickEncoding } from '../src/compression';
+
+const SCRIPT = `console.log(${JSON.stringify('朵邻 '.repeat(400))});`;
+const PAGE = `<!doctype html><title>朵邻</title>${'<p>朵邻</p>'.repeat(200)}`;
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
 
 let s: TestServer;
 let dir: string;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-client-'));
   fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>朵邻</title>');
-  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
-  s = await testServer({ clientDir: dir });
+  fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), SCRIPT);
+  fs.writeFileSync(path.join(dir, 'assets', 'tiny-abc123.js'), 'console.log(1)');
+  for (const f of ['index.html', 'assets/index-abc123.js', 'assets/tiny-abc123.js']) writeCompressedCopies(path.join(dir, f));
+  s = await testServer({ clientDir: dir, corsOrigins: ['https://app.example.com'] });
 });
 afterAll(async () => {
   await s.close();
@@ -41,6 +55,88 @@ describe('serving the built client', () => {
     for (const name of ['..%2Fsecret.jpg', 'a.exe', '.hidden.jpg']) {
       expect((await s.app.inject({ url: `/media/${name}` })).statusCode).toBe(404);
     }
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('with Accept-Encoding "%s" sends the build\'s copy encoded as %s, and says the answer varies with it', async (accept, encoding) => {
+    for (const [url, body, type] of [
+      ['/assets/index-abc123.js', SCRIPT, 'javascript'],
+      ['/', PAGE, 'text/html'],
+    ]) {
+      const r = await s.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-encoding'], url).toBe(encoding);
+      expect(r.headers['content-type'], url).toContain(type);
+      expect(String(r.headers.vary), url).toMatch(/accept-encoding/i);
+      expect(decoded(r.rawPayload, encoding), url).toBe(body);
+    }
+  });
+
+  it('a file too small to have copies is sent as it is', async () => {
+    const r = await s.app.inject({ url: '/assets/tiny-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toBe('console.log(1)');
+  });
+});
+
+describe('compressed replies', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('an API reply above the size limit goes out compressed for "%s"', async (accept, encoding) => {
+    const r = await s.app.inject({ url: '/dln/index.php?c=home&a=goods&do=getGoodsListPage&cid=0&is_rec=1&page=1&limit=10', headers: { 'accept-encoding': accept } });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+    const reply = JSON.parse(decoded(r.rawPayload, encoding));
+    expect(reply.code).toBe(0);
+    expect(reply.data.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+  ])('Accept-Encoding "%s" gets %s', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding);
+  });
+
+  it('keeps the cross-origin Vary beside its own', async () => {
+    const r = await s.app.inject({
+      url: '/dln/index.php?c=home&a=goods&do=getGoodsListPage&cid=0&is_rec=1&page=1&limit=10',
+      headers: { 'accept-encoding': 'gzip', origin: 'https://app.example.com' },
+    });
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(String(r.headers.vary).split(/,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+    expect(r.headers['access-control-allow-origin']).toBe('https://app.example.com');
+  });
+
+  it('a small reply travels as it is', async () => {
+    const r = await s.app.inject({ url: '/dapp/143/api.dhc?do=nothing&op=none', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(r.body).code).toBe(1);
+  });
+
+  it('pictures keep their own strict policy, compressed or not', async () => {
+    for (const accept of ['gzip', 'identity']) {
+      const r = await s.app.inject({ url: '/media/pic/goods/1.svg', headers: { 'accept-encoding': accept } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+      expect(r.headers['content-type']).toContain('image/svg+xml');
+      expect(decoded(r.rawPayload, r.headers['content-encoding'] as string | undefined)).toMatch(/^<svg/);
+    }
+    // the app's pages keep the app's policy
+    expect((await s.app.inject({ url: '/' })).headers['content-security-policy']).toContain("script-src 'self'");
   });
 });
 

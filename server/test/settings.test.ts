@@ -31,6 +31,7 @@ describe('settings', () => {
     [{ MEDIA_ORIGINS: "https://a.example.com; script-src *" }, /MEDIA_ORIGINS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1, proxy.example.com' }, /TRUST_PROXY/],
+    [{ PAY_SANDBOX_KEY: 'too-short' }, /^PAY_SANDBOX_KEY must be at least 16 characters long$/],
   ])('refuses %j', (env, msg) => {
     expect(() => readSettings(env)).toThrow(msg);
   });

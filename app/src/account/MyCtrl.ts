@@ -9,6 +9,7 @@ import type { ScreenParams } from '../shell/screens';
 import { runNoticePoll } from '../shell/noticePoll';
 import { SESSION_CHANGED } from '../shell/sessionEvents';
 import { ENV } from '../env';
+import { Mail } from '../service/Mail';
 import { isOk, type MyRecord } from '../../../contract';
 
 export const DEFAULT_AVATAR = 'img/my/touxiang.png';
@@ -254,7 +255,7 @@ export class MyCtrl extends Controller {
   private async feedback(): Promise<void> {
     let reply;
     try {
-      reply = await this.ctx.services.User.messageList();
+      reply = await Mail.messageList();
     } catch {
       return;
     }

@@ -21,7 +21,8 @@ export class UserAboutUsCtrl extends Controller {
 
   async load(): Promise<void> {
     try {
-      const reply = await this.ctx.services.System.aboutUs();
+      this.ctx.message.loading();
+      const reply = await this.ctx.services.System.aboutUs().finally(() => this.ctx.message.hidden());
       this.record = reply && reply.data && typeof reply.data === 'object' ? reply.data : null;
     } catch {
       this.ctx.message.show();

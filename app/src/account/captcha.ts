@@ -1,12 +1,14 @@
 /**
- * The SMS code button shared by the registration and password-reset screens.
- * A code sent from any screen announces `Captcha.send`; every screen still alive
- * with a code button then counts down 60 s, during which its button is disabled.
+ * The SMS code button of the registration, password-reset and pay-password
+ * screens. A code sent from any of them announces `Captcha.send`; every screen
+ * still alive with such a button then counts down 60 s, during which its button
+ * is disabled. A button made with `shared: false` (the bank card's) counts down
+ * only for its own codes.
  */
 import type { ScreenContext } from '../shell/context';
 import { reactive } from 'vue';
 import { ENV } from '../env';
-import { isOk } from '../../../contract';
+import { isOk, type ApiReply } from '../../../contract';
 
 export const CAPTCHA_EVENT = 'Captcha.send';
 export const COUNTDOWN_S = 60;
@@ -18,10 +20,13 @@ export class CaptchaButton {
   count = COUNTDOWN_S;
   private handle: number | null = null;
 
-  constructor(private readonly ctx: ScreenContext) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    opts: { shared?: boolean } = {},
+  ) {
     // The event and the timer change the button through its reactive self, so the page follows.
     const self = reactive(this) as unknown as CaptchaButton;
-    ctx.on(CAPTCHA_EVENT, () => self.start());
+    if (opts.shared !== false) ctx.on(CAPTCHA_EVENT, () => self.start());
     return self;
   }
 
@@ -68,6 +73,21 @@ export class CaptchaButton {
       },
       () => ctx.message.show('通信错误，请检查网络!', 1500),
     );
+  }
+
+  /**
+   * Asks for a code with a request of the caller's; only a reply whose code is
+   * the number 0 counts as sent, announces it and shows its message.
+   */
+  async ask(call: () => Promise<ApiReply>): Promise<void> {
+    if (this.disabled) return;
+    const reply = await call();
+    if (!isOk(reply, { exact: true })) {
+      this.ctx.message.show(reply?.msg);
+      return;
+    }
+    this.ctx.events.emit(CAPTCHA_EVENT);
+    this.ctx.message.show(reply.msg, 1000);
   }
 }
 

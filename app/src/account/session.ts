@@ -1,9 +1,11 @@
 /** What a successful login or registration does on the phone. */
 import type { ScreenContext } from '../shell/context';
 import type { StoredUser } from '../shell/session';
+import { beforeAccountKept } from '../shell/sessionEvents';
 
-/** Stores the user record whole and puts it in the session-global record. */
+/** Stores the user record whole and puts it in the session-global record; another account's records go first. */
 export function keepUser(ctx: ScreenContext, user: StoredUser): void {
+  beforeAccountKept(ctx.session, ctx.storage, user);
   ctx.storage.set('user', user);
   ctx.session.globalInfo.data = user;
 }

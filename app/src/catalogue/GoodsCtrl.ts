@@ -1,6 +1,7 @@
 /**
  * One goods item: pictures, prices, limited-time offers with their countdowns,
- * combinations, comments, the shop, more of its goods and the details. The buy
+ * combinations, comments, the shop, more of its goods and the details; a
+ * logged-in shopper's look goes into his browsing history. The buy
  * popover puts the chosen combination into the cart or, for a limited-time
  * purchase, hands it straight to checkout.
  */
@@ -141,6 +142,7 @@ export class GoodsCtrl extends Controller {
     }
     this.loadShopStatus(g.spid ?? g.shop?.id);
     this.loadMoreGoods();
+    this.recordLook(g.id);
     if (Number(this.advance?.openLimitBuy) === 1) this.startCountdowns();
     this.resumePick();
   }
@@ -154,6 +156,11 @@ export class GoodsCtrl extends Controller {
     this.picker.chooseSecond(Number(pick.second) || 0);
     this.picker.setTyped(pick.quantity);
     this.openPopover(pick.mode === 'buy' ? 'buy' : 'cart', true);
+  }
+
+  /** A logged-in shopper's browsing history gains this goods item; nothing is shown either way. */
+  private recordLook(goodsId: GoodsRecord['id']): void {
+    if (this.loggedIn()) this.ctx.services.Mc.addFoot(goodsId).catch(() => {});
   }
 
   private loadShopStatus(spid: unknown): void {

@@ -6,7 +6,8 @@
 import { Controller } from '../shell/context';
 import { Pager, REARM_MS } from '../shell/pager';
 import { locate } from '../local/locate';
-import { readPosition, positionLabel, type PositionRecord } from '../local/position';
+import { readPosition, positionLabel, storePickedRegion, type PositionRecord } from '../local/position';
+import type { WalkEnd } from '../lib/regionWalk';
 import { loadCartNumber } from '../purchase/cart';
 import { followLink, followNavEntry } from './links';
 import type { QuickAdd } from './quickAdd';
@@ -35,7 +36,14 @@ export class IndexCtrl extends Controller {
    */
   readonly pager = new Pager<GoodsItem>({
     timers: this.ctx.timers,
-    fetch: (page) => this.ctx.services.Oto.getGoodsLists(this.goodsParams(page)),
+    fetch: (page) => {
+      const params = this.goodsParams(page);
+      // Page 1 asked for beside the carousels is taken when it is still the page this query needs.
+      const early = this.earlyFirstPage;
+      this.earlyFirstPage = null;
+      if (page === 1 && early && early.key === JSON.stringify(params)) return early.reply;
+      return this.ctx.services.Oto.getGoodsLists(params);
+    },
     items: (reply) => decodeGoodsPage(reply.data),
   });
   sort = new SortState(false);
@@ -50,6 +58,8 @@ export class IndexCtrl extends Controller {
   /** made on the first quick add, so that the first screen does not carry it */
   quick: QuickAdd | null = null;
   private headerTaps!: DoubleTap;
+  private indexOnItsWay: ReturnType<IndexCtrl['ctx']['services']['Oto']['getIndexInfo']> | null = null;
+  private earlyFirstPage: { key: string; reply: ReturnType<IndexCtrl['ctx']['services']['Oto']['getGoodsLists']> } | null = null;
   private tabSwipeLocked = false;
   private swipeLockTimer = 0;
 
@@ -95,9 +105,12 @@ export class IndexCtrl extends Controller {
 
   /** Resolves true when the index data came with code 0. */
   async loadIndex(): Promise<boolean> {
+    // Locating that ends at once (refused, or no positioning) asks again while the
+    // creation's request is still on its way: both take that one reply.
+    const asked = (this.indexOnItsWay ??= this.ctx.services.Oto.getIndexInfo().finally(() => (this.indexOnItsWay = null)));
     let r;
     try {
-      r = await this.ctx.services.Oto.getIndexInfo();
+      r = await asked;
     } catch {
       this.ctx.message.show('通信错误，请检查网络！', 2000);
       return false;
@@ -127,14 +140,21 @@ export class IndexCtrl extends Controller {
     this.noticeOpen = false;
   }
 
+  /**
+   * Banners and advertisements, and with them the carousels and the first goods
+   * page. All are asked for at once; what they show still comes in the screen's
+   * order: the carousels once the banners are in, the first goods page once the
+   * seckill list is in (a failed banner or seckill reply leaves what follows unshown).
+   */
   loadBanners(): void {
     const { services, message } = this.ctx;
+    const showCarousels = this.askCarousels();
     services.Oto.slideList().then(
       (r) => {
         if (!isOk(r)) return message.show(r?.msg);
         this.banners = Array.isArray(r.data) ? r.data : [];
         this.headerBg = this.banners[0]?.bg_thumb || DEFAULT_HEADER;
-        this.loadCarousels();
+        showCarousels();
       },
       () => message.show(),
     );
@@ -158,24 +178,36 @@ export class IndexCtrl extends Controller {
     this.headerBg = this.banners[i]?.bg_thumb || DEFAULT_HEADER;
   }
 
-  /** The seckill list has to arrive before the first goods page is asked for. */
-  loadCarousels(): void {
+  /**
+   * Asks for the seckill and hot lists and the first goods page; the returned
+   * function shows them: the goods page only after a seckill list has been stored.
+   */
+  private askCarousels(): () => void {
     const region = regionParams(this.ctx.storage, this.ctx.session);
     const { Oto } = this.ctx.services;
-    Oto.getActivityList('spike', { limit: 10, page: 1, ...region }).then(
-      (r) => {
-        if (!isOk(r)) return;
-        this.seckill = decodeGoodsPage(r.data);
-        void this.firstPage();
-      },
-      () => {},
-    );
-    Oto.getActivityList('hot', { limit: 10, page: 1, ...region }).then(
-      (r) => {
-        if (isOk(r)) this.hot = decodeGoodsPage(r.data);
-      },
-      () => {},
-    );
+    const spike = Oto.getActivityList('spike', { limit: 10, page: 1, ...region });
+    const hot = Oto.getActivityList('hot', { limit: 10, page: 1, ...region });
+    const params = this.goodsParams(1);
+    const reply = Oto.getGoodsLists(params);
+    // Not awaited until the seckill list is shown; a failure then is the pager's to handle.
+    reply.catch(() => undefined);
+    this.earlyFirstPage = { key: JSON.stringify(params), reply };
+    return () => {
+      spike.then(
+        (r) => {
+          if (!isOk(r)) return;
+          this.seckill = decodeGoodsPage(r.data);
+          void this.firstPage();
+        },
+        () => {},
+      );
+      hot.then(
+        (r) => {
+          if (isOk(r)) this.hot = decodeGoodsPage(r.data);
+        },
+        () => {},
+      );
+    };
   }
 
   private goodsParams(page: number) {
@@ -249,8 +281,9 @@ export class IndexCtrl extends Controller {
     this.regionOpen = true;
   }
 
-  regionPicked(position?: PositionRecord): void {
-    this.position = position ?? readPosition(this.ctx.storage) ?? this.position;
+  /** A district picked in the region picker becomes the position's city and district. */
+  regionPicked(pick: Pick<WalkEnd, 'city' | 'district'>): void {
+    this.position = storePickedRegion(this.ctx.storage, pick.city, pick.district);
     void this.reloadRegion();
   }
 

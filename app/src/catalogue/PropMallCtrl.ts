@@ -1,6 +1,7 @@
 /** The category tab: top-level categories on the left, the chosen one's tree and banners on the right. */
 import { Controller } from '../shell/context';
-import { readPosition, positionLabel, type PositionRecord } from '../local/position';
+import { readPosition, positionLabel, storePickedRegion, type PositionRecord } from '../local/position';
+import type { WalkEnd } from '../lib/regionWalk';
 import { followLink } from './links';
 import { isOk, type Banner, type CategoryNode, type Linked } from '../../../contract';
 
@@ -71,6 +72,10 @@ export class PropMallCtrl extends Controller {
     // A banner always carries a link here; without one it leads to its shop.
     followLink(this.ctx.nav, b.link ? b : { ...b, link: '{}' });
   }
+  /** the group-buy mall's back control (the category tab itself has none) */
+  back(): void {
+    this.ctx.nav.back();
+  }
   openSearch(): void {
     this.ctx.nav.go('mall.search', { type: 'goods' });
   }
@@ -80,7 +85,8 @@ export class PropMallCtrl extends Controller {
   openRegion(): void {
     this.regionOpen = true;
   }
-  regionPicked(position?: PositionRecord): void {
-    this.position = position ?? readPosition(this.ctx.storage) ?? this.position;
+  /** A district picked in the region picker becomes the position's city and district. */
+  regionPicked(pick: Pick<WalkEnd, 'city' | 'district'>): void {
+    this.position = storePickedRegion(this.ctx.storage, pick.city, pick.district);
   }
 }

@@ -3,9 +3,6 @@ import type { StorageService } from '../service/Storage';
 import { readPosition } from '../local/position';
 import type { GoodsItem, Reduction } from '../../../contract';
 
-/** kept here for the pages that show goods cards */
-export type { GoodsItem };
-
 /** JSON text or an already decoded value; anything undecodable gives the fallback. */
 export function decodeJson<T>(v: unknown, fallback: T): T {
   if (typeof v !== 'string') return (v ?? fallback) as T;
@@ -25,12 +22,6 @@ export function decodeTiers(v: unknown): Reduction[] {
 export function decodeGoodsPage(data: unknown): GoodsItem[] {
   if (!Array.isArray(data)) return [];
   return data.map((g: GoodsItem) => (g && g.shop ? { ...g, shop: { ...g.shop, take_out_reduction: decodeTiers(g.shop.take_out_reduction) } } : g));
-}
-
-/** Money as "12.30". */
-export function money(v: unknown): string {
-  const n = Number(v);
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
 }
 
 /** The region every goods, advertisement and activity request carries, read at the moment of the request. */

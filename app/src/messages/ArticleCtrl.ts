@@ -12,7 +12,10 @@ export class ArticleCtrl extends Controller {
   }
 
   async load(): Promise<void> {
+    // On a lost connection the reply never comes and the indicator goes by itself.
+    this.ctx.message.loading();
     const reply = await this.ctx.services.Article.getInfo(this.ctx.params.id);
+    this.ctx.message.hidden();
     // Any other code leaves the page empty, without a message.
     if (isOk(reply) && reply.data && typeof reply.data === 'object') this.article = reply.data;
   }

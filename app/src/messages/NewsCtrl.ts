@@ -6,6 +6,7 @@
 import { Controller } from '../shell/context';
 import { Pager, REFRESHED, REFRESH_FAILED } from '../shell/pager';
 import type { ApiReply, MessageItem, MessageListData } from '../../../contract';
+import { formatTime } from '../shell/time';
 
 export const TABS = [
   { value: 1, text: '物流', badge: 'count1' },
@@ -16,15 +17,8 @@ export const TABS = [
 
 export const MORE_PAUSE_MS = 1500;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Unix seconds as local yyyy-MM-dd HH:mm; anything else is shown as it came. */
-export function formatMessageTime(t: number | string | null | undefined): string {
-  const n = Number(t);
-  if (t === null || t === undefined || t === '' || !Number.isFinite(n)) return String(t ?? '');
-  const d = new Date(n * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export const formatMessageTime = formatTime;
 
 type ListReply = ApiReply<MessageListData>;
 

@@ -72,13 +72,16 @@ export function webBrowser(win: Window = window): BrowserFacility {
       const u = safeUrl(url);
       if (!u || u.startsWith('tel:')) return openSystem(url);
       // The layer's code is needed only once a page is opened.
-      void import('./browserLayer').then((m) => {
-        close?.();
-        close = m.showBrowserLayer(win, u, {
-          openSystem,
-          closed: () => (close = null),
-        });
-      });
+      void import('./browserLayer')
+        .then((m) => {
+          close?.();
+          close = m.showBrowserLayer(win, u, {
+            openSystem,
+            closed: () => (close = null),
+          });
+        })
+        // A layer that cannot be shown (its code could not load) still lets the page open.
+        .catch(() => openSystem(u));
     },
     openSystem,
     closeInApp() {

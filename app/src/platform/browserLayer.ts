@@ -69,7 +69,7 @@ export function showBrowserLayer(win: Window, url: string, hooks: LayerHooks): (
   bar.append(back, title, out);
   el.appendChild(bar);
 
-  let own = false;
+  let own: boolean;
   try {
     own = new URL(url).origin === win.location.origin;
   } catch {
@@ -85,7 +85,7 @@ export function showBrowserLayer(win: Window, url: string, hooks: LayerHooks): (
     // The app's own page: its title heads the layer; its link back into the app closes the
     // layer (rather than starting the app a second time inside it); a telephone link dials.
     frame.addEventListener('load', () => {
-      let inner: Document | null = null;
+      let inner: Document | null;
       try {
         inner = frame.contentDocument;
       } catch {

@@ -40,6 +40,7 @@ export function chunks(bytes: Uint8Array, size = CHUNK_SIZE): Uint8Array[] {
  * so they are dropped; a carriage return or tab becomes a space.
  */
 export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this takes out
   return text.replace(/[\r\t]/g, ' ').replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, '');
 }
 

@@ -16,7 +16,7 @@ import type { PayFacility } from './pay';
 import type { ShareFacility } from './share';
 import type { PrinterFacility } from './printer';
 import type { ScannerFacility } from './scanner';
-import { Lbs } from '../service/Lbs';
+import { get } from '../service/http';
 
 export interface Platform {
   bridge: PhoneBridge;
@@ -71,9 +71,12 @@ export function webPlatform(): Platform {
   };
 }
 
-/** Names a point through the server; a refusal or a lost connection leaves the names empty. */
+/**
+ * Names a point through the server's table of served districts; a refusal or a lost
+ * connection leaves the names empty.
+ */
 async function reverseLookup(lat: number, lng: number): Promise<{ city: string; district: string }> {
-  const r = await Lbs.regeo(lat, lng);
+  const r = await get('api', 'regeo', { lat, lng });
   return isOk(r) && r.data ? { city: r.data.city || '', district: r.data.district || '' } : { city: '', district: '' };
 }
 

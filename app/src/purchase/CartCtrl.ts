@@ -21,7 +21,7 @@ import {
   type CartLine,
   type CartShop,
 } from './cart';
-import { fen, yuanText } from './money';
+import { fen, yuanText } from '../lib/money';
 
 export class CartCtrl extends Controller {
   cart: CartShop[] = [];

@@ -3,10 +3,11 @@
  * offers the delivery calendar, confirms the default address and sends all
  * shops in one order request, then opens the cashier.
  */
+import { newIdempotencyKey } from '../service/idempotency';
 import { Controller } from '../shell/context';
-import { dropOrderedLines, readOrderList, spendOrderList, type CartLine, type CartShop } from './cart';
+import { ORDER_PLACED, dropOrderedLines, readOrderList, spendOrderList, type CartLine, type CartShop } from './cart';
 import { defaultDelivery, endHour, priceGroup, type Rule, type Slot } from './checkoutPricing';
-import { fen, yuanText } from './money';
+import { fen, yuanText } from '../lib/money';
 import { isOk, type AddressRecord } from '../../../contract';
 import type { OrderRequest } from '../service/Order';
 import { encodeForm } from '../service/http';
@@ -52,14 +53,6 @@ export interface DeliverySlot extends Slot {
 /** Shown by a checkout opened on a hand-off that is spent (its orders made) or empty. */
 export const NOTHING_TO_ORDER = '没有待结算的商品';
 
-function randomKey(): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 export class CheckoutCtrl extends Controller {
   groups: CheckoutGroup[] = [];
@@ -375,7 +368,7 @@ export class CheckoutCtrl extends Controller {
     const order = this.request();
     const payload = encodeForm(order as unknown as Record<string, unknown>);
     // The same submission sent again (after a lost reply) keeps its key, so the server answers with the first order.
-    if (!this.pendingKey || this.pendingKey.payload !== payload) this.pendingKey = { key: randomKey(), payload };
+    if (!this.pendingKey || this.pendingKey.payload !== payload) this.pendingKey = { key: newIdempotencyKey(), payload };
     this.submitting = true;
     let r;
     try {
@@ -389,6 +382,8 @@ export class CheckoutCtrl extends Controller {
       this.pendingKey = null;
       this.spent = true;
       spendOrderList(this.ctx.storage);
+      // A basket kept by the screen it came from (takeout) empties itself, so the same order is not easily placed twice.
+      this.ctx.events.emit(ORDER_PLACED, { model: order.model, spids: order.goods.map((g) => g.spid) });
       if (this.type === 'cart' && this.ctx.params.shopType !== 'wm') dropOrderedLines({ storage: this.ctx.storage, session: this.ctx.session });
       // The cashier takes the checkout's place: back never returns into a checkout whose orders are made.
       this.ctx.nav.replace('mall.payboxStyle', { orderId: String(r.data) });

@@ -38,6 +38,8 @@ export type ShopHead = Omit<CartShop, 'itemInfo' | 'ischeck'>;
 export const CART_KEY = 'itemCookies';
 export const ORDER_LIST_KEY = 'orderList';
 export const CART_SNAPSHOT_KEY = 'delitemCookies';
+/** Announced by checkout once its orders are made: `{ model, spids }`. */
+export const ORDER_PLACED = 'order.placed';
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 200;
 

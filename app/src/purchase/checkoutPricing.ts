@@ -3,7 +3,7 @@
  * server prices the order again from its own tables; these rules are the same
  * as its rules so that the cashier asks for the amount checkout showed.
  */
-import { fen } from './money';
+import { fen } from '../lib/money';
 import type { CartLine } from './cart';
 import type { ShopTerms } from '../../../contract';
 

@@ -1,6 +1,5 @@
 /** Articles kept by the server: announcements and local news. */
 import { deferred, get } from './http';
-import { Message } from './Message';
 import type { ApiReply, ArticleRecord } from '../../../contract';
 
 export const Article = {
@@ -8,12 +7,6 @@ export const Article = {
     return deferred(get('article', 'list', { page: page || 1 }));
   },
   getInfo(id: string | number | null): Promise<ApiReply<ArticleRecord>> {
-    Message.loading();
-    return deferred(
-      get('article', 'info', { id }).then((r) => {
-        Message.hidden();
-        return r;
-      }),
-    );
+    return deferred(get('article', 'info', { id }));
   },
 };

@@ -1,7 +1,7 @@
-/** One goods item: its record, limited-time information and comments. */
-import { get, pageGet } from './http';
+/** One goods item: its record, limited-time information and comments; following its shop. */
+import { get, pageGet, save } from './http';
 import { events as appEvents, type EventBus } from '../shell/events';
-import { isOk, type ApiReply, type GoodsComment, type GoodsRecord, type LimitedOffer } from '../../../contract';
+import { isOk, type ApiReply, type FollowState, type GoodsComment, type GoodsRecord, type LimitedOffer } from '../../../contract';
 
 export const GOODS_UPDATED = 'goods.updated';
 
@@ -26,6 +26,13 @@ export const Goods = {
   },
   goodsComment(goodsId: string | number | null): Promise<ApiReply<GoodsComment[]>> {
     return pageGet('goods', 'goodsComment', { limit: 9999, goods_id: goodsId });
+  },
+  /**
+   * Follows (`follow` 1) or unfollows (0) a shop; the reply holds the state the
+   * server stored. Without `follow` the server turns the follow over.
+   */
+  shoucangShop(spid: string | number, follow?: 0 | 1): Promise<ApiReply<FollowState>> {
+    return save('goods', { op: 'shopFollow', spid, follow });
   },
   /** the goods record for a quick-add window (not kept, not announced) */
   getGoodsOps(goodsId: string | number | null): Promise<ApiReply<GoodsRecord>> {

@@ -1,6 +1,6 @@
-/** Where the shopper is: distances, the serving agent of a point, the names of a point. */
-import { get, pageGet } from './http';
-import type { ApiReply, PlaceNames } from '../../../contract';
+/** Where the shopper is: distances and the serving agent of a point (its names: platform/positioning). */
+import { pageGet } from './http';
+import type { ApiReply } from '../../../contract';
 
 export interface LatLng {
   lat: number | string;
@@ -24,10 +24,5 @@ export const Lbs = {
   /** the agent serving the district of a point: `data` is the agent's id */
   getUserLbsAgent(point: LatLng): Promise<ApiReply<number | string>> {
     return pageGet('agent', 'getUserLbsAgent', { lng: point.lng, lat: point.lat });
-  },
-
-  /** city and district names of a point, from the server's table of served districts */
-  regeo(lat: number, lng: number): Promise<ApiReply<PlaceNames>> {
-    return get('api', 'regeo', { lat, lng });
   },
 };

@@ -1,13 +1,17 @@
-/** Hot search words and the search step shared by every search field. */
+/** Hot search words, the search step shared by every search field, and the goods of a category's subtree. */
 import { save } from './http';
-import type { ApiReply, HotWord } from '../../../contract';
+import type { ApiReply, GoodsItem, HotWord } from '../../../contract';
 import type { Navigation } from '../shell/context';
-import type { MessageService } from './Message';
+import type { MessageService } from '../shell/Message';
 
 export const List = {
   /** module `save`: only `do` in the address, `op` in the body */
   getSearchHotInfo(type: string | null | undefined): Promise<ApiReply<HotWord[]>> {
     return save('api', { op: 'getSearchHotInfo', type });
+  },
+  /** the goods of a category and all below it, ten a page, in every region */
+  goodsListCate(cid: string | number, page: number): Promise<ApiReply<GoodsItem[]>> {
+    return save('lists', { op: 'goodsListCate', cid, page });
   },
   /**
    * Runs a search: goods open the goods list, shops the same-city shop list.

@@ -11,6 +11,10 @@ export const Oto = {
   slideList(): Promise<ApiReply<Banner[]>> {
     return pageGet('adver', 'slide');
   },
+  /** the banners of a themed mall: "fruit" (supermarket, fruit and vegetables) or "ys" (health food) */
+  mallBanners(set: 'fruit' | 'ys'): Promise<ApiReply<Banner[]>> {
+    return pageGet('adver', set);
+  },
   adverList(params: Params): Promise<ApiReply<Advert[]>> {
     return pageGet('adver', 'adver', params);
   },

@@ -11,7 +11,7 @@ export interface KeyValueBackend {
 
 export interface StorageService {
   set(key: string, value: unknown): void;
-  get<T = any>(key: string): T | null;
+  get<T = unknown>(key: string): T | null;
   remove(key: string): void;
 }
 

@@ -1,6 +1,5 @@
 /** The version record of the server, the update check and the about screen. */
 import { get } from './http';
-import { Message } from './Message';
 import type { ScreenContext } from '../shell/context';
 import { isOk, type ApiReply, type VersionRecord } from '../../../contract';
 
@@ -74,18 +73,8 @@ export const System = {
     });
   },
 
-  /** the version record for the about screen, behind the loading indicator */
+  /** the version record for the about screen */
   aboutUs(): Promise<ApiReply<VersionRecord>> {
-    Message.loading();
-    return get('update', 'checkVersion').then(
-      (r) => {
-        Message.hidden();
-        return r;
-      },
-      (e) => {
-        Message.hidden();
-        throw e;
-      },
-    );
+    return get('update', 'checkVersion');
   },
 };

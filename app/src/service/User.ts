@@ -5,9 +5,9 @@
 import { Storage } from './Storage';
 import type { StoredUser } from '../shell/session';
 import type { ScreenContext } from '../shell/context';
-import { save, get } from './http';
+import { save } from './http';
 import type { ApiReply, MyRecord } from '../../../contract';
-import { onLogout } from '../shell/sessionEvents';
+import { endSession } from '../shell/sessionEvents';
 import { isLoggedIn } from '../shell/auth';
 
 /** What the session operations need from the calling screen. */
@@ -31,24 +31,21 @@ export const User = {
   },
 
   /**
-   * Ends the session on this phone: removes the stored user and stops the notice
-   * poll. `globalInfo.data`, the push alias and the remembered numbers stay.
-   * With a type (after a password change) the login screen opens a second later.
+   * Ends the session on this phone and on the server: the account's records,
+   * the notice poll, the push alias and the kept screens go (the remembered
+   * numbers and the cart stay), and the login screen opens with no way back.
+   * With a type (after a password change) it opens a second later.
    */
   logout(ctx: SessionCaller, type?: unknown): void {
     // The server forgets the token too; the request reads the token before it is removed below.
     save('auth', { op: 'logout' }).catch(() => {});
-    ctx.storage.remove('user');
-    if (ctx.session.timer !== null && ctx.session.timer !== undefined) clearInterval(ctx.session.timer as number);
-    ctx.session.timer = null;
-    // The next user of the phone must not receive this user's notifications.
-    onLogout(ctx.session);
+    endSession(ctx.session, ctx.storage);
     if (type) {
       ctx.message.show('密码修改成功，请重新登陆！', 1000);
-      setTimeout(() => ctx.nav.go('auth.login'), 1000);
+      setTimeout(() => ctx.nav.root('auth.login'), 1000);
     } else {
       ctx.message.show('退出成功！', 1500);
-      ctx.nav.go('auth.login');
+      ctx.nav.root('auth.login');
     }
   },
 
@@ -60,10 +57,5 @@ export const User = {
   /** may the user apply to open a shop (module `shops`, `applyfor`) */
   applyfor(): Promise<ApiReply> {
     return save('shops', { op: 'applyfor' });
-  },
-
-  /** the user's feedback threads (module `mail`, `list`) */
-  messageList(): Promise<ApiReply> {
-    return get('mail', 'list');
   },
 };

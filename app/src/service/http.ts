@@ -96,13 +96,27 @@ export function useTransport(t: Transport): void {
   transport = t;
 }
 
+const inFlight = new Set<Promise<unknown>>();
+
+/**
+ * Settles once every request sent so far has been answered or has failed (and the
+ * callbacks waiting on it have run); later requests are not waited for.
+ */
+export function requestsSettled(): Promise<void> {
+  return Promise.allSettled([...inFlight]).then(() => undefined);
+}
+
 /** Sends one request through the hooks; resolves with the reply, rejects with a TransportFailure. */
 export async function send(req: Omit<WireRequest, 'headers'> & { headers?: Record<string, string> }): Promise<ApiReply> {
   const headers: Record<string, string> = { ...(req.headers ?? {}) };
   const user = Storage.get<{ token?: string }>('user');
   if (user && user.token) headers.TOKEN = String(user.token);
   if (req.method === 'POST' && req.body !== undefined) headers['Content-Type'] = FORM_TYPE;
-  const res = await transport({ ...req, headers });
+  const sent = transport({ ...req, headers });
+  inFlight.add(sent);
+  const forget = () => inFlight.delete(sent);
+  sent.then(forget, forget);
+  const res = await sent;
   const reply = res.body as ApiReply;
   if (reply && typeof reply === 'object' && (reply as { code?: unknown }).code === 403) {
     Storage.remove('user');

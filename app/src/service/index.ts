@@ -16,6 +16,7 @@ import { Goods } from './Goods';
 import { Shop } from './Shop';
 import { UserOrder } from './UserOrder';
 import { Logistics } from './Logistics';
+import { Credit } from './Credit';
 
 /** Each service keeps its established short name; the line above it says what it holds. */
 export const services = {
@@ -27,11 +28,11 @@ export const services = {
   Article,
   /** login, SMS codes, registration and password reset */
   Auth,
-  /** positions: distances, the serving agent of a point, the names of a point */
+  /** positions: distances and the serving agent of a point */
   Lbs,
   /** the user's session and account operations */
   User,
-  /** the member's own records (addresses) */
+  /** the member's own records: addresses, favourites, the browsing history */
   Mc,
   /** checkout: shop terms, the delivery calendar and the one order request */
   Order,
@@ -45,14 +46,16 @@ export const services = {
   Category,
   /** hot search words and the search step */
   List,
-  /** one goods item: its record, limited-time information and comments */
+  /** one goods item: its record, limited-time information and comments; following a shop */
   Goods,
-  /** shop information: whether a shop is open now */
+  /** shop information: whether a shop is open now, its record, its own categories */
   Shop,
   /** the buyer's orders: list, details, cancel, receipt, returns, evaluation */
   UserOrder,
   /** deliveries: the rider of an order and its tracking rows */
   Logistics,
+  /** the wallet: ledgers, withdrawals, transfers, recharges */
+  Credit,
 };
 
 export type Services = typeof services;

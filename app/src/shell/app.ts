@@ -1,7 +1,7 @@
 /** Wires the running app together: router, contexts, envelope hooks, back button. */
 import { nextTick } from 'vue';
 import { Storage } from '../service/Storage';
-import { Message } from '../service/Message';
+import { Message } from './Message';
 import { setEnvelopeHooks } from '../service/http';
 import { services } from '../service';
 import { platform } from '../platform';
@@ -16,15 +16,17 @@ import { createBackRule } from './back';
 import { makeScreenContext } from './screenLife';
 import { webDialogs } from './webDialogs';
 import type { Navigation } from './context';
+import { endSession } from './sessionEvents';
+import { screenBack } from './screenBack';
 
 export interface AppShell {
   router: AppRouter;
   nav: Navigation;
+  /** drops every screen that keep-alive holds (a session's end: nothing of the previous account stays) */
+  dropKept(): void;
 }
 
 export function createShell(): AppShell {
-  let nav: Navigation;
-
   const history = hashHistory();
   const router = createAppRouter({
     history,
@@ -32,6 +34,7 @@ export function createShell(): AppShell {
     makeContext: (_def, params, memo) =>
       makeScreenContext(
         {
+          // made just below, once the router is; a screen's context is built only after that
           nav,
           services,
           storage: Storage,
@@ -49,7 +52,16 @@ export function createShell(): AppShell {
       ),
   });
 
-  nav = createNavigation(router);
+  const dropKept = () => {
+    // An empty include list makes keep-alive drop every held screen; the router's own list
+    // comes back at once, so screens shown from now on are held again (made afresh).
+    const held = router.keptNames.value;
+    router.keptNames.value = [];
+    void nextTick(() => {
+      if (!router.keptNames.value.length) router.keptNames.value = held;
+    });
+  };
+  const nav: Navigation = createNavigation(router);
 
   // A screen opened forward starts at its top; a kept screen shown again (back, a tab) where it was left.
   router.beforeLeave((entry) => (entry.scroll = window.scrollY));
@@ -62,8 +74,7 @@ export function createShell(): AppShell {
 
   setEnvelopeHooks({
     onSessionExpired() {
-      if (session.timer !== null) clearInterval(session.timer as number);
-      session.timer = null;
+      endSession(session, Storage);
       void router.push('/auth/login');
     },
   });
@@ -75,13 +86,14 @@ export function createShell(): AppShell {
     nativeToast: (t) => platform().bridge.nativeToast(t),
     releaseScanner: () => {},
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    // A page shown in the app's browser layer takes the press: it closes, and the screen under it stays.
-    screenOverride: () => platform().browser.closeInApp(),
+    // A page shown in the app's browser layer takes the press first (it closes, the screen under it
+    // stays); then a screen that handles back itself (the guide stops its video).
+    screenOverride: () => platform().browser.closeInApp() || screenBack(),
   });
   wireBrowserBack(router, rule);
   document.addEventListener('keydown', pressStandIn);
 
-  return { router, nav };
+  return { router, nav, dropKept };
 }
 
 /**

@@ -5,7 +5,7 @@
  * so every controller is tested in Node with a test context.
  */
 import type { StorageService } from '../service/Storage';
-import type { MessageService } from '../service/Message';
+import type { MessageService } from './Message';
 import type { Services } from '../service';
 import type { Platform } from '../platform';
 import type { Session } from './session';

@@ -12,6 +12,8 @@ export interface ActionSheetOptions {
   title?: string;
   buttons: string[];
   cancelText?: string;
+  /** index of a button that destroys something (shown in the danger colour) */
+  destructive?: number;
 }
 
 export interface Dialogs {

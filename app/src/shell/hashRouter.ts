@@ -140,6 +140,8 @@ export interface HashRouter<Meta = unknown> {
   /** runs the first navigation to the address the app was opened on */
   start(): Promise<void>;
   isReady(): Promise<void>;
+  /** settles once no navigation is on its way (a screen that opens another at once is not the one to show) */
+  idle(): Promise<void>;
 }
 
 interface Compiled<Meta> {
@@ -293,7 +295,24 @@ export function createHashRouter<Meta>(opts: {
     while (drop && s.length > 1 && drop(resolve(s[s.length - 1].path) as Route)) s.pop();
   }
 
-  async function open(target: PushTarget, kind: 'push' | 'replace' | 'reset'): Promise<void> {
+  // Navigations on their way (one may start another), and who waits for none to be.
+  let underWay = 0;
+  const idleWaiters: (() => void)[] = [];
+  async function navigating<T>(run: () => Promise<T>): Promise<T> {
+    underWay++;
+    try {
+      return await run();
+    } finally {
+      if (--underWay === 0) idleWaiters.splice(0).forEach((fn) => fn());
+    }
+  }
+  const idle = (): Promise<void> => (underWay === 0 ? Promise.resolve() : new Promise((r) => idleWaiters.push(r)));
+
+  function open(target: PushTarget, kind: 'push' | 'replace' | 'reset'): Promise<void> {
+    return navigating(() => opening(target, kind));
+  }
+
+  async function opening(target: PushTarget, kind: 'push' | 'replace' | 'reset'): Promise<void> {
     const my = ++ticket;
     loading = my;
     const admitted = await admit(target.path).finally(() => loading === my && (loading = null));
@@ -318,7 +337,11 @@ export function createHashRouter<Meta>(opts: {
   }
 
   /** Shows the current history's top again, judged by the guards: a refused one gives way to where they send. */
-  async function reshow(kind: NavigationKind): Promise<void> {
+  function reshow(kind: NavigationKind): Promise<void> {
+    return navigating(() => reshowing(kind));
+  }
+
+  async function reshowing(kind: NavigationKind): Promise<void> {
     const my = ++ticket;
     const route = resolve(top().path);
     const v = route.name ? judge(route) : opts.fallback;
@@ -447,6 +470,7 @@ export function createHashRouter<Meta>(opts: {
       show(admitted.route, admitted.comp, 'start');
     },
     isReady: () => ready,
+    idle,
   };
 }
 

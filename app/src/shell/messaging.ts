@@ -12,15 +12,17 @@ import { session } from './session';
 import { events } from './events';
 import { webDialogs } from './webDialogs';
 import { platform } from '../platform';
-import { Message } from '../service/Message';
+import { Message } from './Message';
 import { Storage } from '../service/Storage';
 
-export function installMessaging(shell: Pick<AppShell, 'nav'>): void {
+export function installMessaging(shell: Pick<AppShell, 'nav' | 'dropKept'>): void {
   const timeout = (fn: () => void, ms: number) => setTimeout(fn, ms);
   installPushHandlers({ nav: shell.nav, platform: platform(), events, setTimeout: timeout });
-  installSessionEvents({ platform: platform(), storage: Storage, events, setInterval: (fn, ms) => setInterval(fn, ms) });
+  installSessionEvents({ platform: platform(), storage: Storage, events, setInterval: (fn, ms) => setInterval(fn, ms), dropKept: shell.dropKept });
   provideFacility('pollNotices', () => void runNoticePoll({ session, sound: platform().sound, setTimeout: timeout }));
   provideFacility('startPush', (s) => void startPush(platform(), s));
-  provideFacility('checkUpdate', (s) => checkUpdateAtStart({ message: Message, dialogs: webDialogs, platform: platform(), session: s }));
-  if (import.meta.env?.PROD) registerServiceWorker();
+  provideFacility('checkUpdate', (s) => {
+    checkUpdateAtStart({ message: Message, dialogs: webDialogs, platform: platform(), session: s });
+    if (import.meta.env?.PROD) registerServiceWorker();
+  });
 }

@@ -3,7 +3,7 @@
  * from the public list, the default route for unknown addresses, and the
  * hardware back rule driven by the browser's back navigation.
  */
-import { defineComponent, h, inject, markRaw, provide, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { defineComponent, h, inject, markRaw, provide, onActivated, onBeforeUnmount, onMounted, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { DEFAULT_PATH, PUBLIC_STATES, SCREENS, TABS, screenParams, tabPlace, type ScreenDef } from './screens';
 import { SCREEN } from './useScreen';
 import { createHashRouter, type Entry, type HashRouter, type HistoryDriver } from './hashRouter';
@@ -15,6 +15,21 @@ export interface AppRouter extends HashRouter<ScreenDef> {
   readonly view: ShallowRef<Component | null>;
   /** the components keep-alive holds: the kept screens still in some history (the others are dropped) */
   readonly keptNames: ShallowRef<string[]>;
+  /**
+   * The shown screen once its page has rendered the first state of this showing (its
+   * set-up settled); null while a navigation has not got that far. The app root carries
+   * it as `data-screen` and `data-path`, which browser journeys wait for instead of sleeping.
+   */
+  readonly readyScreen: ShallowRef<ReadyScreen | null>;
+}
+
+export interface ReadyScreen {
+  /** the state name */
+  name: string;
+  /** the entry's address, as in the location's hash without the "#" */
+  path: string;
+  /** the entry's id */
+  entry: number;
 }
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -53,6 +68,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
   });
   const view = shallowRef<Component | null>(null);
   const keptNames = shallowRef<string[]>([]);
+  const readyScreen = shallowRef<ReadyScreen | null>(null);
   const made = new Map<number, Component>();
 
   function screenOf(entry: Entry, def: ScreenDef, page: Component): Component {
@@ -64,9 +80,24 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
         name: entryName(entry),
         setup() {
           const { ctx, dispose } = deps.makeContext(def, screenParams(def, params, entry.extra), entry.memo);
-          provide(SCREEN, { ctx, kept: def.kept, dispose });
-          // A page without a controller (the unfinished page) still ends what its screen owns.
+          // Only the entry on show marks the root: not a screen left before it got there, nor one
+          // that has just opened another (it is marked again if that navigation comes to nothing).
+          const rendered = () =>
+            void base.idle().then(() => {
+              if (base.currentEntry.value?.id === entry.id) readyScreen.value = { name: def.name, path: entry.path, entry: entry.id };
+            });
+          // A screen made again for its entry (the kept ones dropped at a session's end) is not ready yet.
+          if (readyScreen.value?.entry === entry.id) readyScreen.value = null;
+          const screen = { ctx, kept: def.kept, dispose, rendered, driven: false };
+          provide(SCREEN, screen);
+          // A page without a controller (the unfinished page) still ends what its screen owns,
+          // and is ready as soon as it is on show.
           onBeforeUnmount(dispose);
+          const shownWithoutController = () => {
+            if (!screen.driven) rendered();
+          };
+          if (def.kept) onActivated(shownWithoutController);
+          else onMounted(shownWithoutController);
           return () => h(page, { def });
         },
       }),
@@ -83,6 +114,8 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     const ids = new Set(live.map((e) => e.id));
     for (const id of made.keys()) if (!ids.has(id)) made.delete(id);
     keptNames.value = live.filter((e) => base.resolve(e.path).meta?.kept).map(entryName);
+    // The same entry shown again without being left (its address opened once more) stays ready.
+    if (readyScreen.value?.entry !== entry.id) readyScreen.value = null;
     view.value = screenOf(entry, to.meta, page);
   });
 
@@ -92,7 +125,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     // The screen that was asked for is not remembered; after login the app returns to `href`.
     return '/auth/login';
   });
-  return Object.assign(base, { view, keptNames });
+  return Object.assign(base, { view, keptNames, readyScreen });
 }
 
 export const ROUTER: InjectionKey<AppRouter> = Symbol('router');

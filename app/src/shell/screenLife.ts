@@ -3,7 +3,10 @@
  * the test harness: the controller's set-up starts once when the screen is made
  * (not awaited: the enter hooks do not wait for its first requests), the enter
  * hooks run each time the screen is shown, `leave` when it is hidden, and at its
- * end `destroy`, after which its timers and event subscriptions are gone.
+ * end `destroy`, after which its timers and event subscriptions are gone. Each
+ * time the screen is shown, once its set-up has settled, the requests its enter
+ * hooks sent are answered and the page has rendered that state, `rendered` is told (the app marks its root so that a browser can
+ * see which screen is ready).
  */
 import { nextTick } from 'vue';
 import { createScreenTimers } from './timers';
@@ -51,10 +54,35 @@ export interface ScreenLife {
   end(): void;
 }
 
-export function startScreen(ctrl: Controller, dispose: () => void, afterRender: (fn: () => void) => unknown = nextTick): ScreenLife {
+export interface ScreenHooks {
+  /** runs a function once the page has rendered (Vue's next tick in the app) */
+  afterRender?: (fn: () => void) => unknown;
+  /** the shown screen's page shows the state its set-up and enter hooks asked for */
+  rendered?: () => void;
+  /** settles once the requests sent so far are answered (the app's envelope counts them) */
+  requestsSettled?: () => Promise<unknown>;
+}
+
+export function startScreen(ctrl: Controller, dispose: () => void, hooks: ScreenHooks = {}): ScreenLife {
+  const afterRender = hooks.afterRender ?? nextTick;
   let shown = false;
   let ended = false;
   const ready = Promise.resolve(ctrl.setup());
+  // A set-up that fails still leaves a state on the page (its refusal). The failure itself is
+  // passed on once, unhandled as it would be without the mark, so that it is still reported.
+  const settled = hooks.rendered
+    ? ready.then(
+        () => true,
+        (e: unknown) => {
+          void Promise.reject(e);
+          return true;
+        },
+      )
+    : null;
+  const renderedWhenShown = () =>
+    afterRender(() => {
+      if (shown) hooks.rendered?.();
+    });
   return {
     ready,
     show() {
@@ -65,6 +93,9 @@ export function startScreen(ctrl: Controller, dispose: () => void, afterRender: 
       afterRender(() => {
         if (shown) ctrl.afterEnter();
       });
+      // The enter hooks' own first requests belong to the state shown, too.
+      const asked = hooks.requestsSettled?.() ?? null;
+      void settled?.then(() => asked).then(renderedWhenShown);
     },
     hide() {
       if (!shown) return;

@@ -1,17 +1,19 @@
 /**
  * Start-up, in order: the session-global record from the store, the guard and
  * back handler, the notice poll, the red-packet channel 5 s later, then, once the
- * phone bridge is ready, the platform keys, the update check and push.
+ * phone bridge is ready, the platform keys, push, and the update check, which
+ * waits until the first screen has been shown and its first requests are out.
  */
 import type { StorageService } from '../service/Storage';
 import type { Platform } from '../platform';
 import type { Session, StoredUser } from './session';
 import { shellFacilities } from './facilities';
 import { isLoggedIn } from './auth';
-import { loadCartNumber } from '../purchase/cart';
 
 export const NOTICE_POLL_MS = 60000;
 export const CHANNEL_DELAY_MS = 5000;
+/** after the first screen is shown; its own requests need the connections first */
+export const UPDATE_CHECK_DELAY_MS = 3000;
 
 export interface StartupDeps {
   session: Session;
@@ -19,6 +21,10 @@ export interface StartupDeps {
   platform: Platform;
   setTimeout(fn: () => void, ms: number): unknown;
   setInterval(fn: () => void, ms: number): unknown;
+  /** settles once the first screen has been rendered */
+  firstScreen: Promise<unknown>;
+  /** sets the cart tab's badge from the stored cart: the purchase domain's `loadCartNumber` */
+  loadCartNumber(host: { session: Session; storage: StorageService }): void;
 }
 
 export function readSessionFromStore(session: Session, storage: StorageService): void {
@@ -28,8 +34,6 @@ export function readSessionFromStore(session: Session, storage: StorageService):
     noticeNum: 0,
   };
   session.href = '';
-  // The cart tab's badge is right from the first screen, whichever screen that is.
-  loadCartNumber({ session, storage });
 }
 
 /** Sets the reply keys of the update check from the phone's platform name. */
@@ -51,6 +55,8 @@ export function startNoticePoll(deps: Pick<StartupDeps, 'session' | 'storage' | 
 
 export async function startApp(deps: StartupDeps): Promise<void> {
   readSessionFromStore(deps.session, deps.storage);
+  // The cart tab's badge is right from the first screen, whichever screen that is.
+  deps.loadCartNumber(deps);
   startNoticePoll(deps);
   deps.setTimeout(() => shellFacilities.openRedPacketChannel(), CHANNEL_DELAY_MS);
   try {
@@ -60,13 +66,18 @@ export async function startApp(deps: StartupDeps): Promise<void> {
   }
   applyPlatformName(deps.session, deps.platform.bridge.platformName());
   try {
-    shellFacilities.checkUpdate(deps.session);
-  } catch {
-    /* the app goes on */
-  }
-  try {
     shellFacilities.startPush(deps.session);
   } catch {
     /* push failures are ignored */
   }
+  // A first screen that failed to show still lets the check run.
+  void deps.firstScreen.catch(() => undefined).then(() =>
+    deps.setTimeout(() => {
+      try {
+        shellFacilities.checkUpdate(deps.session);
+      } catch {
+        /* the app goes on */
+      }
+    }, UPDATE_CHECK_DELAY_MS),
+  );
 }

@@ -11,12 +11,18 @@ export function checkUpdateAtStart(caller: UpdateCaller): void {
   void System.checkUpdate(caller);
 }
 
+/**
+ * Registers the service worker. Its first fetches (the page, the manifest) take
+ * connections, so start-up calls this with the update check, once the first
+ * screen is in, and it waits for the page's load in any case.
+ */
 export function registerServiceWorker(win: Window = window, url = 'sw.js'): void {
   const sw = win.navigator?.serviceWorker;
   if (!sw || !/^https?:/.test(win.location.protocol)) return;
-  win.addEventListener('load', () => {
-    sw.register(url).catch(() => {
+  const register = () =>
+    void sw.register(url).catch(() => {
       /* the app works without it, only not offline */
     });
-  });
+  if (win.document.readyState === 'complete') register();
+  else win.addEventListener('load', register, { once: true });
 }

@@ -7,12 +7,17 @@
 import { inject, markRaw, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, type InjectionKey } from 'vue';
 import type { Controller, ScreenContext } from './context';
 import { startScreen } from './screenLife';
+import { requestsSettled } from '../service/http';
 
 export interface ScreenInstance {
   ctx: ScreenContext;
   kept: boolean;
   /** clears the screen's timers and drops its event subscriptions */
   dispose(): void;
+  /** the page shows the state its set-up settled on (called each time the screen is shown) */
+  rendered?(): void;
+  /** set by the page's controller, which then tells `rendered` itself */
+  driven?: boolean;
 }
 
 export const SCREEN: InjectionKey<ScreenInstance> = Symbol('screen');
@@ -21,7 +26,8 @@ export function useScreen<C extends Controller>(Ctor: new (ctx: ScreenContext) =
   const screen = inject(SCREEN);
   if (!screen) throw new Error('useScreen outside a screen');
   const ctrl = reactive(new Ctor(markRaw(screen.ctx))) as C;
-  const life = startScreen(ctrl, screen.dispose);
+  screen.driven = true;
+  const life = startScreen(ctrl, screen.dispose, { rendered: screen.rendered, requestsSettled });
   if (screen.kept) {
     onActivated(life.show);
     onDeactivated(life.hide);

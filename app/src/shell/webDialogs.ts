@@ -2,9 +2,14 @@
 import { reactive } from 'vue';
 import type { Dialogs } from './dialogs';
 
+/** `resolve` takes what the host answers: nothing (alert), true or false (confirm), a button's index (action sheet). */
+interface Answered {
+  resolve(value: unknown): void;
+}
+
 export type DialogRequest =
-  | { kind: 'alert' | 'confirm'; text: string; title?: string; okText?: string; cancelText?: string; okTone?: 'warning'; resolve: (v: any) => void }
-  | { kind: 'actionSheet'; title?: string; buttons: string[]; cancelText?: string; resolve: (v: any) => void };
+  | ({ kind: 'alert' | 'confirm'; text: string; title?: string; okText?: string; cancelText?: string; okTone?: 'warning' } & Answered)
+  | ({ kind: 'actionSheet'; title?: string; buttons: string[]; cancelText?: string; destructive?: number } & Answered);
 
 export const dialogQueue = reactive<{ items: DialogRequest[] }>({ items: [] });
 

@@ -1,6 +1,6 @@
 /**
  * `mc` `display`: the member-center record of the My tab — who is logged in,
- * the balance, commission and points, and the number of orders in each state.
+ * the balance, commission, red packets and points, and the number of orders in each state.
  */
 import type { Operations } from '../envelope/registry';
 import type { Q } from '../db';
@@ -31,8 +31,8 @@ export const operations: Operations = {
       async display(ctx) {
         const me = ctx.user();
         // The My tab is open to visitors (no token at all): they get an empty record rather than a login prompt.
-        if (!me) return ok({ uid: '', nickname: '', avatar: '', credit1: 0, credit2: '0.00', credit3: '0.00', isDappShop: 0, ...NO_ORDERS });
-        const user = await ctx.db.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile', 'balance', 'points']).where('id', '=', me.id).executeTakeFirstOrThrow();
+        if (!me) return ok({ uid: '', nickname: '', avatar: '', credit1: 0, credit2: '0.00', credit3: '0.00', userRedNum: '0.00', isDappShop: 0, ...NO_ORDERS });
+        const user = await ctx.db.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile', 'balance', 'points', 'commission', 'red_packets']).where('id', '=', me.id).executeTakeFirstOrThrow();
         const shop = await ctx.db.selectFrom('shops').select('id').where('owner_id', '=', me.id).orderBy('id').limit(1).executeTakeFirst();
         return ok({
           uid: user.id,
@@ -41,8 +41,8 @@ export const operations: Operations = {
           mobile: user.mobile,
           credit1: user.points,
           credit2: yuan(user.balance),
-          // Commissions are kept by the wallet, which is still to come.
-          credit3: yuan(0),
+          credit3: yuan(user.commission),
+          userRedNum: yuan(user.red_packets),
           isDappShop: shop ? shop.id : 0,
           ...(await orderCounts(ctx.db, me.id)),
         });

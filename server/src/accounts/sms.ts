@@ -39,6 +39,8 @@ export interface SmsSender {
 const TEXTS: Record<CodePurpose, (code: string) => string> = {
   register: (c) => `【朵邻】您的注册验证码是${c}，5分钟内有效，请勿告诉他人。`,
   forget: (c) => `【朵邻】您正在找回密码，验证码是${c}，5分钟内有效，请勿告诉他人。`,
+  paypass: (c) => `【朵邻】您正在设置支付密码，验证码是${c}，5分钟内有效，请勿告诉他人。`,
+  bankcard: (c) => `【朵邻】您正在添加银行卡，验证码是${c}，5分钟内有效，请勿告诉他人。`,
 };
 
 export function outboxSender(q: Q): SmsSender {

@@ -17,6 +17,13 @@ export interface ListQuery {
   region: RegionScope;
   cid: number;
   shopId: number;
+  /**
+   * A category of the shop's own (the storefront's goods tab); it narrows the list
+   * only together with `shopId`, and only when it is one of that shop's categories.
+   */
+  shopCategory?: number;
+  /** a takeout menu: dishes of takeout-only shops, which the other lists leave out */
+  menu?: boolean;
   isRec: boolean;
   /** seckill, hot or presale lists */
   flag?: 'is_spike' | 'is_hot' | 'is_presale';
@@ -78,9 +85,20 @@ export async function listGoods(q: Q, l: ListQuery): Promise<GoodsCard[]> {
     .where('g.status', '=', 1)
     .where('s.status', '=', 1)
     .where(regionFilter(l.region));
+  if (!l.menu) qb = qb.where('s.take_out', '!=', 2);
   if (l.flag) qb = qb.where(`g.${l.flag}`, '=', 1);
   if (l.isRec) qb = qb.where('g.is_rec', '=', 1);
   if (l.shopId) qb = qb.where('g.shop_id', '=', l.shopId);
+  if (l.shopId && l.shopCategory) {
+    const pcid = l.shopCategory;
+    // Another screen sends a `pcid` that is not a shop category (the goods page's 6): it lists the whole shop.
+    qb = qb.where((eb) =>
+      eb.or([
+        eb('g.shop_category_id', '=', pcid),
+        eb.not(eb.exists(eb.selectFrom('shop_categories as sc').select('sc.id').where('sc.id', '=', pcid).whereRef('sc.shop_id', '=', 'g.shop_id'))),
+      ]),
+    );
+  }
   if (l.cid && l.cid !== MALL_ROOT) {
     qb = qb.where(
       sql<SqlBool>`g.category_id IN (WITH RECURSIVE t(id) AS (SELECT id FROM categories WHERE id = ${l.cid} UNION ALL SELECT c.id FROM categories c JOIN t ON c.pid = t.id) SELECT id FROM t)`,

@@ -1,7 +1,7 @@
 /**
  * The home screen's index data (category tabs, navigation entries, the
  * announcement), its banners and advertisement slots, and the category tab's
- * banners. All public, served through the reply cache.
+X, served through the reply cache.
  */
 import { z } from 'zod';
 import type { OpContext } from '../envelope/context';
@@ -12,7 +12,7 @@ import { regionSchema } from './params';
 import { areaCode, cityCode } from './regionScope';
 import { cachedReply } from './replyCache';
 
-const banners = (place: 'home' | 'cate') => (ctx: OpContext) =>
+const banners = (place: 'home' | 'cate' | 'fruit' | 'ys') => (ctx: OpContext) =>
   cachedReply(ctx.db, `banners:${place}`, async () =>
     ok(await ctx.db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
   );
@@ -41,6 +41,9 @@ export const operations: Operations = {
     adver: {
       slide: banners('home'),
       cate: banners('cate'),
+      // the themed malls: the supermarket and fruit pages, and the health-food mall
+      fruit: banners('fruit'),
+      ys: banners('ys'),
       adver(ctx) {
         const p = ctx.parse(regionParams);
         // An advertisement without a city or district runs everywhere; a scoped one only there

@@ -30,14 +30,17 @@ const goodsListSchema = z.object({
   ...listSchema,
   cid: optInt(0),
   shop_id: optInt(0),
+  pcid: optInt(0),
   is_rec: optText(4),
   keyword: optText(40),
   price: optText(16),
   freeDelivery: optText(4),
+  model: optText(8),
 });
 
 const activitySchema = z.object(listSchema);
 const pageSchema = z.object({ page: optInt(1, 100000).transform((v) => Math.max(1, v)) });
+const categoryPageSchema = z.object({ cid: optInt(0), page: optInt(1, 100000).transform((v) => Math.max(1, v)) });
 
 function activity(flag: 'is_spike' | 'is_hot' | 'is_presale') {
   return (ctx: OpContext) => {
@@ -54,11 +57,32 @@ function activity(flag: 'is_spike' | 'is_hot' | 'is_presale') {
   };
 }
 
+/**
+ * A takeout menu category's dishes. The shopper orders from wherever he is, so
+ * the menu is not scoped to his region; the category names its shop.
+ */
+async function menuReply(ctx: OpContext, menuId: number, page: number, limit: number): Promise<ApiReply> {
+  if (!menuId) return fail(NO_MORE);
+  const menu = await ctx.db
+    .selectFrom('shop_categories as c')
+    .innerJoin('shops as s', 's.id', 'c.shop_id')
+    .select('c.shop_id')
+    .where('c.id', '=', menuId)
+    .where('s.take_out', '>', 0)
+    .executeTakeFirst();
+  if (!menu) return fail(NO_MORE);
+  return listReply(ctx, 'menu', {
+    region: EVERY_REGION, cid: 0, shopId: menu.shop_id, shopCategory: menuId, menu: true, isRec: false, keyword: '', maxPrice: null,
+    freeDelivery: false, orderType: '', orderSort: '', page, limit,
+  });
+}
+
 export const operations: Operations = {
   page: {
     goods: {
-      getGoodsListPage(ctx) {
+      async getGoodsListPage(ctx) {
         const p = ctx.parse(goodsListSchema);
+        if (p.model === 'wm') return menuReply(ctx, p.pcid, p.page, p.limit);
         const region = regionOf(p);
         return listReply(
           ctx,
@@ -67,6 +91,7 @@ export const operations: Operations = {
             region,
             cid: p.cid,
             shopId: p.shop_id,
+            shopCategory: p.pcid,
             isRec: p.is_rec === '1',
             flag: undefined,
             keyword: p.keyword,
@@ -88,6 +113,17 @@ export const operations: Operations = {
     },
   },
   module: {
+    lists: {
+      /** The goods of a category's whole subtree, ten a page, in every region (the third themed mall). */
+      goodsListCate(ctx) {
+        const p = ctx.parse(categoryPageSchema);
+        if (!p.cid) return fail('分类不存在');
+        return listReply(ctx, 'goodsListCate', {
+          region: EVERY_REGION, cid: p.cid, shopId: 0, isRec: false, keyword: '', maxPrice: null, freeDelivery: false,
+          orderType: '', orderSort: '', page: p.page, limit: 10,
+        });
+      },
+    },
     index: {
       /**
        * The recommended goods shown under the payment-success heading and below
@@ -102,8 +138,15 @@ export const operations: Operations = {
             orderType: 'sales', orderSort: '', page: p.page, limit: 10,
           });
           if (!rows.length) return fail(NO_MORE);
-          // Favourites of goods are not counted yet; the screens show `care` as a figure.
-          return ok(rows.map((g) => ({ ...g, care: 0 })));
+          // How many shoppers like each goods item (a removed like invalidates this reply).
+          const likes = await ctx.db
+            .selectFrom('goods_likes')
+            .select(['goods_id', (eb) => eb.fn.countAll<number>().as('n')])
+            .where('goods_id', 'in', rows.map((g) => g.id))
+            .groupBy('goods_id')
+            .execute();
+          const care = new Map(likes.map((l) => [l.goods_id, Number(l.n)]));
+          return ok(rows.map((g) => ({ ...g, care: care.get(g.id) ?? 0 })));
         });
       },
     },

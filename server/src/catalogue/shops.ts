@@ -8,6 +8,7 @@ import { ok, fail } from '../envelope/reply';
 import { id } from '../envelope/schemas';
 import { now, type Q } from '../db';
 import { yuan } from '../format';
+import { shopFigures } from '../merchant/shopCentre';
 
 export interface ShopBlock {
   id: number;
@@ -101,7 +102,7 @@ export const operations: Operations = {
           .where('status', '=', 1)
           .executeTakeFirst();
         if (!s) return fail('店铺不存在');
-        return ok({ id: s.id, title: s.name, hour: shopHour(s), time: JSON.stringify({ start: s.open_start, end: s.open_end }) });
+        return ok({ id: s.id, title: s.name, hour: shopHour(s), time: JSON.stringify({ start: s.open_start, end: s.open_end }), ...(await shopFigures(ctx.db, s.id, ctx.user()?.id)) });
       },
 
       /** A shop's delivery fee and spend-and-save rules, as checkout shows them. */

@@ -38,6 +38,94 @@ export const GOODS: Record<string, [string, number, number, Flags?, string?][]> 
   餐具: [['陶瓷碗 10只', 4990, 6, { rec: 1 }, 'color'], ['不锈钢筷 10双', 2590, 6], ['玻璃杯 6只', 3590, 2, { spike: 1 }]],
 };
 
+/** A themed mall's goods: name, price in fen, shop id, and how it is sold. */
+export type ThemedGoods = [name: string, price: number, shop: number, sold?: { rec?: 1; stock?: number; attrs?: 'weights' | 'firstOut' | 'allOut' }];
+
+export interface ThemedMall {
+  /** the root category, as the themed pages name it */
+  root: number;
+  title: string;
+  /** second-level categories (tabs, or the fruit page's left column), each with its leaves and their goods */
+  tabs: [title: string, leaves: [title: string, goods: ThemedGoods[]][]][];
+}
+
+/**
+ * The themed malls: the supermarket (1843), fruit and vegetables (1855) and
+ * health food (1687). Their categories hang under roots of their own, outside
+ * the mall's tree; the goods are sold by the demo shops like any other.
+ */
+export const THEMED_MALLS: ThemedMall[] = [
+  {
+    root: 1843,
+    title: '超市',
+    tabs: [
+      ['粮油调味', [
+        ['米面粮油', [['长粒香米 5kg', 3990, 2, { rec: 1 }], ['高筋面粉 2.5kg', 1690, 4, { rec: 1 }], ['大豆油 1.8L', 2990, 2]]],
+        ['调味酱料', [['黄豆酱 800g', 1290, 4, { rec: 1 }], ['麻辣火锅底料', 1590, 3, { rec: 1 }], ['十三香调料', 690, 4]]],
+      ]],
+      ['休闲零食', [
+        ['饼干面包', [['全麦饼干 800g', 2290, 2, { rec: 1 }], ['手撕面包 1kg', 2590, 3, { rec: 1 }]]],
+        ['糖果巧克力', [['黑巧克力 100g', 1890, 2, { rec: 1 }], ['什锦硬糖 500g', 1290, 3, { rec: 1 }]]],
+      ]],
+      ['酒水饮料', [
+        ['饮用水', [['天然矿泉水 550ml×24', 2990, 2, { rec: 1 }], ['苏打水 12瓶', 3290, 7]]],
+        ['乳品饮料', [['原味酸奶 12杯', 3590, 2, { rec: 1 }], ['豆奶 250ml×16', 3290, 3, { rec: 1 }]]],
+      ]],
+      ['日用清洁', [
+        ['纸品湿巾', [['厨房纸巾 6卷', 1990, 2, { rec: 1 }], ['婴儿湿巾 80抽×3', 2490, 3]]],
+        ['洗涤清洁', [['洗洁精 1.5kg', 1590, 2, { rec: 1 }], ['洗手液 500ml', 1990, 3, { rec: 1 }]]],
+      ]],
+    ],
+  },
+  {
+    root: 1855,
+    title: '果蔬',
+    tabs: [
+      ['新鲜水果', [
+        ['苹果梨桃', [['红富士苹果 3斤', 1990, 1, { rec: 1, attrs: 'weights' }], ['水蜜桃 6个', 2990, 1, { rec: 1 }], ['雪花梨 4斤', 1690, 1, { rec: 1 }], ['黄桃 2斤', 1390, 1]]],
+        ['浆果葡萄', [['云南蓝莓 125g×4盒', 3990, 1, { rec: 1, attrs: 'firstOut' }], ['巨峰葡萄 2斤', 1980, 1, { rec: 1 }], ['丹东草莓 1斤', 3290, 2, { rec: 1 }], ['车厘子 500g', 5990, 2, { rec: 1, attrs: 'allOut' }]]],
+        ['西瓜蜜瓜', [['麒麟西瓜 1个', 2590, 1, { rec: 1, stock: 3 }], ['哈密瓜 1个', 1990, 1]]],
+      ]],
+      ['时令蔬菜', [
+        ['叶菜', [['小油菜 500g', 390, 1, { rec: 1 }], ['油麦菜 500g', 450, 1, { rec: 1 }], ['娃娃菜 3颗', 590, 1]]],
+        ['茄果', [['西红柿 2斤', 690, 1, { rec: 1 }], ['长茄子 2斤', 590, 1, { rec: 1 }], ['青椒 1斤', 490, 1]]],
+        ['菌菇', [['香菇 500g', 1290, 1, { rec: 1 }], ['金针菇 3包', 590, 1, { rec: 1 }]]],
+      ]],
+      ['肉禽蛋品', [
+        ['猪牛羊肉', [['猪肋排 500g', 3290, 1, { rec: 1 }], ['精选牛腩 500g', 4990, 2, { rec: 1 }], ['羊肉卷 500g', 3990, 2]]],
+        ['禽肉蛋品', [['土鸡蛋 30枚', 3290, 1, { rec: 1 }], ['鸡翅中 500g', 2890, 1, { rec: 1 }]]],
+      ]],
+      ['水产海鲜', [
+        ['鱼类', [['黄河鲤鱼 1条', 3590, 1, { rec: 1 }], ['鲈鱼 1条', 3990, 2]]],
+        ['虾蟹贝', [['基围虾 500g', 5990, 2, { rec: 1 }], ['花甲 1kg', 2590, 1]]],
+      ]],
+    ],
+  },
+  {
+    root: 1687,
+    title: '养生',
+    tabs: [
+      ['滋补干货', [
+        ['红枣枸杞', [['新郑大枣 1kg', 3590, 4, { rec: 1 }], ['宁夏枸杞 250g', 2990, 2, { rec: 1 }]]],
+        ['银耳菌干', [['古田银耳 100g', 2590, 2, { rec: 1 }], ['干香菇 250g', 3290, 4]]],
+      ]],
+      ['养生茶饮', [
+        ['花草茶', [['菊花茶 50g', 1590, 2, { rec: 1 }], ['玫瑰花茶 100g', 1990, 3]]],
+        ['冲调饮品', [['红枣枸杞茶 20包', 2990, 2], ['燕麦片 1kg', 1990, 2, { rec: 1 }]]],
+      ]],
+      ['五谷杂粮', [
+        ['小米燕麦', [['沁州黄小米 2.5kg', 3990, 4, { rec: 1 }], ['有机燕麦米 1kg', 2590, 4]]],
+        ['豆类', [['东北黄豆 2.5kg', 2290, 4, { rec: 1 }], ['绿豆 1kg', 1290, 4, { rec: 1 }]]],
+      ]],
+    ],
+  },
+];
+
+/** What each demo shop sells, as its storefront says under "商家品类", by shop id. */
+export const SHOP_TRADES: Record<number, string> = {
+  1: '生鲜果蔬', 2: '综合百货', 3: '便利百货', 4: '粮油调味', 5: '休闲零食', 6: '家居日用', 7: '酒水饮料',
+};
+
 /** goods name -> [selling line, where it comes from and how to keep it] */
 const GOODS_TEXT: Record<string, [string, string]> = {
   '烟台红富士苹果 5斤装': ['烟台栖霞果园直采，脆甜多汁，单果 75-80mm', '产地：山东烟台栖霞。冷藏可存放 2 至 3 周。'],
@@ -242,6 +330,11 @@ export const BANNERS: Record<number, PromotionText> = {
   3: { target: { goods: '阿克苏冰糖心苹果' }, headline: '阿克苏冰糖心', line: '限时秒杀 新疆直采', emoji: 'red-apple', second: 'high-voltage', action: '去秒杀', colour: '#ff8a1f' },
   4: { target: { goods: '每日坚果 30袋' }, headline: '每日坚果', line: '一天一袋 营养均衡', emoji: 'peanuts', action: '去看看' },
   5: { target: { shop: 6 }, headline: '金水家居生活馆', line: '满100减10 满200减25', emoji: 'couch-and-lamp', second: 'potted-plant', action: '进店逛逛' },
+  // The themed malls': 6 and 7 for the supermarket and fruit pages ('fruit'), 8 and 9 for health food ('ys').
+  6: { target: { goods: '丹东草莓 1斤' }, headline: '丹东草莓', line: '鲜甜多汁 当季现摘', emoji: 'strawberry', action: '立即抢购', colour: '#ff5a6e' },
+  7: { target: { goods: '长粒香米 5kg' }, headline: '长粒香米', line: '粒粒饱满 家庭实惠装', emoji: 'cooked-rice', action: '去看看' },
+  8: { target: { goods: '菊花茶 50g' }, headline: '菊花茶', line: '清香回甘 一杯养生', emoji: 'blossom', second: 'teacup-without-handle', action: '去看看', colour: '#5aa05a' },
+  9: { target: { goods: '沁州黄小米 2.5kg' }, headline: '沁州黄小米', line: '金黄软糯 熬粥香浓', emoji: 'sheaf-of-rice', action: '去看看' },
 };
 
 /** Advertisements by id; advert n fills the home screen's slot n. */

@@ -24,6 +24,12 @@ export interface UsersTable {
   balance: Generated<number>;
   points: Generated<number>;
   created_at: number;
+  /** fen earned in the partner network, never below 0 */
+  commission: Generated<number>;
+  /** fen won in red-packet rains, never below 0 */
+  red_packets: Generated<number>;
+  /** 0 not given, 1 male, 2 female */
+  gender: Generated<0 | 1 | 2>;
 }
 
 export interface SessionsTable {
@@ -60,6 +66,37 @@ export interface ShopsTable {
   resting: Generated<number>;
   /** 1 listed */
   status: Generated<number>;
+  /** what the shop sells, in a few words */
+  trade: Generated<string>;
+  /** visits counted on the shop's page */
+  look_num: Generated<number>;
+  /** 1: takes takeout orders too, 2: takeout only */
+  take_out: Generated<number>;
+  /** its food category, under the takeout root */
+  take_out_cid: Generated<number>;
+  /** smallest goods amount of a takeout order, fen */
+  take_out_lowest: Generated<number>;
+  take_out_minutes: Generated<number>;
+  /** 'bbc' sells online, 'oto' a local shop paid in person */
+  model: Generated<'bbc' | 'oto'>;
+}
+
+export interface ShopCommentsTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  note: string;
+  created_at: number;
+}
+
+/** one per user and shop; reasons: JSON list of reason numbers */
+export interface ShopReportsTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  reasons: string;
+  info: Generated<string>;
+  created_at: number;
 }
 
 export interface ArticlesTable {
@@ -70,7 +107,8 @@ export interface ArticlesTable {
   created_at: number;
 }
 
-export type CodePurpose = 'register' | 'forget';
+/** what an SMS code may be spent on: a registration, a password reset, setting the pay password, adding a bank card */
+export type CodePurpose = 'register' | 'forget' | 'paypass' | 'bankcard';
 
 export interface SmsCodesTable {
   id: Id;
@@ -144,6 +182,10 @@ export interface GoodsTable {
   sort: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** the shop's own category (the storefront's goods tab), or none */
+  shop_category_id: number | null;
+  /** set when the merchant deleted it (then withdrawn too) */
+  deleted_at: number | null;
 }
 
 export interface GoodsAttrsTable {
@@ -190,7 +232,8 @@ export interface GoodsCommentsTable {
 
 export interface BannersTable {
   id: Id;
-  place: 'home' | 'cate';
+  /** home screen, category tab, the themed malls ('fruit', 'ys') */
+  place: 'home' | 'cate' | 'fruit' | 'ys';
   thumb: string;
   bg_thumb: Generated<string>;
   /** JSON {url, param} or '' */
@@ -267,7 +310,7 @@ export interface OrdersTable {
   shop_id: number;
   model: Generated<'bbc' | 'wm'>;
   status: Generated<OrderStatus>;
-  /** 0 not taken, 1 accepted, 2 prepared */
+  /** the merchant's progress: 0 new, 5 accepted, 1 waiting for delivery, 2 handed to delivery, 3 on the way, 4 delivered */
   shop_state: Generated<number>;
   is_comment: Generated<number>;
   is_deleted: Generated<number>;
@@ -458,6 +501,75 @@ export interface OrderGoodsRatingsTable {
   created_at: number;
 }
 
+/** One change of one kind of value of one user; see wallet/ledger.ts. */
+export interface LedgerEntriesTable {
+  id: Id;
+  user_id: number;
+  /** 'balance' | 'red' | 'points' | 'commission' */
+  kind: string;
+  /** signed: fen, or whole points */
+  amount: number;
+  balance_after: number;
+  reason: string;
+  ref: Generated<string>;
+  created_at: number;
+}
+
+export type WithdrawalStatus = 'applied' | 'paid' | 'rejected';
+
+export interface WithdrawalsTable {
+  id: Id;
+  user_id: number;
+  /** the ledger kind the money came from: 'balance' | 'commission' */
+  source: string;
+  method: string;
+  method_name: string;
+  amount: number;
+  fee: Generated<number>;
+  /** part of a commission withdrawal moved to the balance when it is paid */
+  surplus: Generated<number>;
+  payout: number;
+  realname: Generated<string>;
+  mobile: Generated<string>;
+  bank_name: Generated<string>;
+  bank_branch: Generated<string>;
+  card: Generated<string>;
+  alipay: Generated<string>;
+  status: Generated<WithdrawalStatus>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface PayoutProfilesTable {
+  user_id: number;
+  realname: Generated<string>;
+  bank_name: Generated<string>;
+  bank_branch: Generated<string>;
+  card: Generated<string>;
+  alipay: Generated<string>;
+  updated_at: number;
+}
+
+export interface TransfersTable {
+  id: Id;
+  from_user_id: number;
+  to_user_id: number;
+  kind: string;
+  amount: number;
+  created_at: number;
+}
+
+export interface RechargesTable {
+  id: Id;
+  recharge_no: string;
+  user_id: number;
+  amount: number;
+  status: Generated<'unpaid' | 'paid'>;
+  pay_method: PayMethod | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface UploadQuotaTable {
   user_id: number;
   /** days since 1970-01-01, China time */
@@ -465,10 +577,163 @@ export interface UploadQuotaTable {
   pictures: Generated<number>;
 }
 
+/** A user's real name and ID number; replies show the number masked. */
+export interface CertificationsTable {
+  user_id: number;
+  realname: string;
+  idcard: string;
+  updated_at: number;
+}
+
+/** A user's bank card; replies show the card and ID numbers masked. */
+export interface BankCardsTable {
+  id: Id;
+  user_id: number;
+  realname: string;
+  /** the number the bank has on file for the card */
+  mobile: string;
+  idcard: string;
+  bank_name: string;
+  bank_branch: string;
+  card_no: string;
+  is_default: Generated<Flag>;
+  created_at: number;
+}
+
+/** A feedback thread of a user with the service desk. */
+export interface MailThreadsTable {
+  id: Id;
+  user_id: number;
+  title: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MailMessagesTable {
+  id: Id;
+  thread_id: number;
+  /** 0 written by the user, 1 by the service desk */
+  from_staff: Generated<Flag>;
+  title: string;
+  info: string;
+  /** a /media/ address, or '' */
+  thumb: Generated<string>;
+  created_at: number;
+}
+
+/** A shop's takings, in fen; `balance` may go below zero (a return paid back after a withdrawal). */
+export interface ShopTakingsTable {
+  shop_id: number;
+  balance: Generated<number>;
+  frozen: Generated<number>;
+  withdrawn: Generated<number>;
+  income: Generated<number>;
+  updated_at: number;
+}
+
+export type TakingsKind = 'order' | 'refund' | 'withdraw' | 'withdraw_back';
+
+export interface ShopTakingsMovesTable {
+  id: Id;
+  shop_id: number;
+  kind: TakingsKind;
+  /** the order number or withdrawal id; (kind, ref) is unique */
+  ref: string;
+  /** fen, negative when the balance went down */
+  amount: number;
+  /** an order's amount before the platform's rate */
+  gross: Generated<number>;
+  created_at: number;
+}
+
+export type ShopWithdrawalStatus = 'frozen' | 'paid' | 'rejected';
+
+export interface ShopWithdrawalsTable {
+  id: Id;
+  shop_id: number;
+  user_id: number;
+  amount: number;
+  /** 1 WeChat, 2 bank card, 3 Alipay */
+  with_type: 1 | 2 | 3;
+  /** the bank's name for a bank card */
+  card_type: Generated<string>;
+  card_info: Generated<string>;
+  cname: string;
+  mobile: string;
+  uname: string;
+  account: string;
+  status: Generated<ShopWithdrawalStatus>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface OfflineOrdersTable {
+  id: Id;
+  order_no: string;
+  shop_id: number;
+  user_id: number;
+  /** the part of the bill the shop's discount applies to */
+  money1: Generated<number>;
+  money2: Generated<number>;
+  pay_amount: number;
+  pay_method: PayMethod | null;
+  status: Generated<'unpaid' | 'paid'>;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface OfflineRebatesTable {
+  id: Id;
+  offline_order_id: number;
+  party: 'user' | 'shop';
+  amount: number;
+  created_at: number;
+}
+
+export interface OfflineRatingsTable {
+  offline_order_id: number;
+  user_id: number;
+  star_desc: number;
+  star_env: number;
+  star_serve: number;
+  note: Generated<string>;
+  created_at: number;
+}
+
 /** Bookkeeping of the migration and seed runners. */
 export interface AppliedTable {
   name: string;
   applied_at: number;
+}
+
+export interface ShopCategoriesTable {
+  id: Id;
+  shop_id: number;
+  title: string;
+  sort: Generated<number>;
+}
+
+/** shop_follows, goods_likes and goods_clicks: one row per user and record */
+export interface ShopFollowsTable {
+  id: Id;
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}
+
+export interface GoodsLikesTable {
+  id: Id;
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+export interface GoodsClicksTable {
+  id: Id;
+  user_id: number;
+  goods_id: number;
+  /** the latest look */
+  created_at: number;
 }
 
 export interface Database {
@@ -510,7 +775,28 @@ export interface Database {
   order_return_steps: OrderReturnStepsTable;
   order_ratings: OrderRatingsTable;
   order_goods_ratings: OrderGoodsRatingsTable;
+  ledger_entries: LedgerEntriesTable;
+  withdrawals: WithdrawalsTable;
+  payout_profiles: PayoutProfilesTable;
+  transfers: TransfersTable;
+  recharges: RechargesTable;
   upload_quota: UploadQuotaTable;
+  certifications: CertificationsTable;
+  bank_cards: BankCardsTable;
+  mail_threads: MailThreadsTable;
+  mail_messages: MailMessagesTable;
+  shop_categories: ShopCategoriesTable;
+  shop_follows: ShopFollowsTable;
+  shop_comments: ShopCommentsTable;
+  shop_reports: ShopReportsTable;
+  goods_likes: GoodsLikesTable;
+  goods_clicks: GoodsClicksTable;
+  shop_takings: ShopTakingsTable;
+  shop_takings_moves: ShopTakingsMovesTable;
+  shop_withdrawals: ShopWithdrawalsTable;
+  offline_orders: OfflineOrdersTable;
+  offline_rebates: OfflineRebatesTable;
+  offline_ratings: OfflineRatingsTable;
   schema_migrations: AppliedTable;
   seeds_applied: AppliedTable;
 }

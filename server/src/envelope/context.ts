@@ -17,6 +17,8 @@ export interface OpContext {
   settings: Settings;
   /** query and body merged; the body wins, except `do`, whose later query value counts */
   params: Record<string, unknown>;
+  /** the form body alone (empty for a GET): secrets are read from here only */
+  body: Record<string, unknown>;
   /** the raw session token of the request, if any */
   token: string | null;
   /** a key the client sends to make a repeated submission safe */
@@ -29,6 +31,11 @@ export interface OpContext {
   requireUser(): SessionUser;
   /** checks the parameters; bad input answers code 1 with the schema's message */
   parse<S extends ZodType>(schema: S): z.infer<S>;
+  /**
+   * Checks the form body alone, for operations that take passwords, codes or card
+   * numbers: those never count from an address, and a GET is refused.
+   */
+  parseBody<S extends ZodType>(schema: S): z.infer<S>;
 }
 
 export type Handler = (ctx: OpContext) => ApiReply | Promise<ApiReply>;
@@ -38,6 +45,8 @@ export interface OpContextInit {
   db: Db;
   settings: Settings;
   params: Record<string, unknown>;
+  /** the form body (none: empty) */
+  body?: Record<string, unknown>;
   token: string | null;
   idempotencyKey: string | null;
   method: 'GET' | 'POST';
@@ -47,9 +56,18 @@ export interface OpContextInit {
 }
 
 export function createOpContext(init: OpContextInit): OpContext {
-  const { user, ...rest } = init;
+  const { user, body = {}, ...rest } = init;
+  const check = <S extends ZodType>(schema: S, input: unknown): z.infer<S> => {
+    const r = schema.safeParse(input);
+    if (r.success) return r.data;
+    const issue = r.error.issues[0];
+    // Schemas carry their Chinese messages; a generic one covers the rest.
+    const msg = issue && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : '参数错误';
+    throw new ApiError(msg, 1);
+  };
   const ctx: OpContext = {
     ...rest,
+    body,
     get legacy() {
       return init.db.legacy;
     },
@@ -58,13 +76,10 @@ export function createOpContext(init: OpContextInit): OpContext {
       if (!user) throw new ApiError(SESSION_EXPIRED, 403);
       return user;
     },
-    parse(schema) {
-      const r = schema.safeParse(init.params);
-      if (r.success) return r.data;
-      const issue = r.error.issues[0];
-      // Schemas carry their Chinese messages; a generic one covers the rest.
-      const msg = issue && /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : '参数错误';
-      throw new ApiError(msg, 1);
+    parse: (schema) => check(schema, init.params),
+    parseBody(schema) {
+      if (init.method !== 'POST') throw new ApiError('请求方式错误');
+      return check(schema, body);
     },
   };
   return ctx;

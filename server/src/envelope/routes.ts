@@ -49,6 +49,7 @@ async function run(
   settings: Settings,
   params: Record<string, unknown>,
   opensSession = false,
+  body: Record<string, unknown> = {},
 ): Promise<ApiReply> {
   // Shown to the user: an operation this server does not offer is a feature that is not open yet.
   if (!handler) return fail(UNKNOWN_OPERATION);
@@ -66,6 +67,7 @@ async function run(
       db,
       settings,
       params,
+      body,
       token,
       idempotencyKey: typeof key === 'string' && key ? key.slice(0, 100) : null,
       method: req.method === 'POST' ? 'POST' : 'GET',
@@ -95,7 +97,7 @@ export async function registerApi(app: FastifyInstance, db: Db, settings: Settin
     const op = typeof body.op === 'string' ? body.op : typeof query.op === 'string' ? query.op : '';
     params.do = mod;
     params.op = op;
-    return send(res, await run(lookup(registry.modules.get(mod), op), `${mod}.${op}`, req, db, settings, params, SESSION_MODULES.has(mod)));
+    return send(res, await run(lookup(registry.modules.get(mod), op), `${mod}.${op}`, req, db, settings, params, SESSION_MODULES.has(mod), body));
   };
 
   const pageApi = async (req: FastifyRequest, res: FastifyReply) => {
@@ -108,7 +110,7 @@ export async function registerApi(app: FastifyInstance, db: Db, settings: Settin
     const action = typeof query.do === 'string' ? query.do : typeof query.op === 'string' ? query.op : '';
     params.a = area;
     params.do = action;
-    return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params));
+    return send(res, await run(lookup(registry.pages.get(area), action), `${area}.${action}`, req, db, settings, params, false, body));
   };
 
   app.get(MODULE_PATH, moduleApi);

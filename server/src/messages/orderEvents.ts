@@ -9,7 +9,7 @@ import { yuan } from '../format';
 import { recordMessage } from './recordMessage';
 import { pushToUser } from './pushStreams';
 
-export type OrderEvent = 'paid' | 'shipped' | 'delivered' | 'refunded' | 'cancelled';
+export type OrderEvent = 'paid' | 'accepted' | 'shipped' | 'delivered' | 'refunded' | 'cancelled';
 
 export interface OrderEventInfo {
   userId: number;
@@ -31,6 +31,7 @@ interface EventText {
 
 const EVENT_TEXT: Record<OrderEvent, EventText> = {
   paid: { types: 2, title: '订单支付成功', text: (sn, a) => `您的订单 ${sn} 已支付成功${a ? `，金额 ￥${a}` : ''}，商家正在备货。`, notice: 'order', push: true },
+  accepted: { types: 2, title: '商家已接单', text: (sn) => `您的订单 ${sn} 商家已接单，正在为您备货。`, notice: 'order', push: true },
   shipped: { types: 1, title: '订单已发货', text: (sn) => `您的订单 ${sn} 已发货，请留意收货。`, notice: 'order', push: true },
   delivered: { types: 1, title: '订单已送达', text: (sn) => `您的订单 ${sn} 已送达，请确认收货。`, notice: 'order', push: true },
   refunded: { types: 2, title: '退款成功', text: (sn, a) => `您的订单 ${sn} 已退款${a ? ` ￥${a}` : ''}，款项已退回余额。`, notice: 'credit2', push: true },

@@ -5,11 +5,14 @@
  * read that user's notifications. Events are server-sent events ("data: {json}").
  * A session keeps at most a few streams (a new one ends its oldest), and the
  * server at most PUSH_MAX_STREAMS; over that a new stream is answered 503.
+ * With several instances, `pushToUser` publishes the notification on the event
+ * bus (db/events.ts) and each instance writes it to the streams open on it.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { hashToken, userForToken } from '../accounts/sessions';
 import type { Settings } from '../config';
+import { publish, subscribe as onEvent, topic } from '../db/events';
 
 export interface PushNotification {
   title: string;
@@ -21,6 +24,7 @@ export interface PushNotification {
 /** Receives a notification; false (or a promise of false) when it could not take it. */
 type Subscriber = (n: PushNotification) => unknown;
 
+/** This instance's open streams, by user. */
 const streams = new Map<number, Set<Subscriber>>();
 
 export function subscribe(userId: number, fn: Subscriber): () => void {
@@ -33,8 +37,8 @@ export function subscribe(userId: number, fn: Subscriber): () => void {
   };
 }
 
-/** Sends a notification to every open stream of the user; resolves to how many received it. */
-export async function pushToUser(userId: number, n: PushNotification): Promise<number> {
+/** Hands a notification to this instance's streams of the user; resolves to how many took it. */
+async function deliver(userId: number, n: PushNotification): Promise<number> {
   const set = streams.get(userId);
   if (!set) return 0;
   const results = await Promise.all(
@@ -47,6 +51,24 @@ export async function pushToUser(userId: number, n: PushNotification): Promise<n
     }),
   );
   return results.filter(Boolean).length;
+}
+
+// Every instance hands a user's notifications to the streams open on it, whichever instance caused them.
+const PUSH = topic<{ u: number; n: { title: string; text: string; openUrl?: string } }>('push');
+onEvent(PUSH, ({ u, n }) => deliver(u, n));
+
+/**
+ * Sends a notification to every open stream of the user, on every instance.
+ * Resolves to how many streams on this instance received it; never rejects.
+ */
+export async function pushToUser(userId: number, n: PushNotification): Promise<number> {
+  try {
+    const here = await publish(PUSH, { u: userId, n: { title: n.title, text: n.text, ...(n.openUrl ? { openUrl: n.openUrl } : {}) } });
+    return here.reduce<number>((sum, x) => sum + (typeof x === 'number' ? x : 0), 0);
+  } catch (e) {
+    console.error(`push to user ${userId} failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 0;
+  }
 }
 
 export const PUSH_PATH = '/push/stream';

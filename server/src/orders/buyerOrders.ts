@@ -4,6 +4,7 @@
  * confirming one order.
  */
 import { z } from 'zod';
+import type { Settings } from '../config';
 import type { Tx } from '../db';
 import type { OpContext } from '../envelope/context';
 import type { Operations } from '../envelope/registry';
@@ -21,9 +22,9 @@ async function target(ctx: OpContext) {
 }
 
 /** Runs a step on the buyer's order in one transaction; its answer is the reply's message. */
-const step = (run: (t: Tx, orderId: number) => Promise<string>) => async (ctx: OpContext) => {
+const step = (run: (t: Tx, orderId: number, settings: Settings) => Promise<string>) => async (ctx: OpContext) => {
   const order = await target(ctx);
-  return ok(null, await ctx.db.tx((t) => run(t, order.id)));
+  return ok(null, await ctx.db.tx((t) => run(t, order.id, ctx.settings)));
 };
 
 const listParams = z.object({ status: tab, page });
@@ -40,7 +41,7 @@ export const operations: Operations = {
       async getOrder(ctx) {
         return ok(await detailRecord(ctx.db, await target(ctx)));
       },
-      removeOrder: step(cancelOrder),
+      removeOrder: step((t, id) => cancelOrder(t, id)),
       delOrder: step(deleteOrder),
       doneOrder: step(confirmReceipt),
       saveDis: step(confirmReceipt),

@@ -1,7 +1,8 @@
 /**
- * Development sandbox: moves shop orders on where no merchant screen does yet
- * (ship, deliver, and settle a return: accept, refund, reject). JSON for tests
- * at POST /sandbox/orders/<sn>/<step>; the page lists the latest orders with
+ * Development sandbox: shortcuts of the merchant's and the courier's steps
+ * (ship, which accepts a new order first; deliver; and settle a return: accept,
+ * refund, reject), through the same step functions. JSON for tests at
+ * POST /sandbox/orders/<sn>/<step>; the page lists the latest orders with
  * buttons for demos.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -11,14 +12,20 @@ import { ApiError } from '../envelope/reply';
 import type { SandboxHelper } from '../sandbox';
 import { escapeHtml, page } from '../sandbox/html';
 import { openReturn, orderBySn } from './orderRows';
-import { deliverOrder, shipOrder } from './orderSteps';
+
+const orderById = (t: Tx, id: number) => t.selectFrom('orders').select(['status', 'shop_state']).where('id', '=', id).executeTakeFirst();
+import { acceptOrder, deliverOrder, SHOP_STATE, shipOrder } from './orderSteps';
 import { acceptReturn, refundReturn, rejectReturn } from './returns';
 
 type Step = (t: Tx, orderId: number, settings: Settings) => Promise<unknown>;
 
 const STEPS: Record<string, Step> = {
-  ship: (t, id) => shipOrder(t, id),
-  deliver: (t, id) => deliverOrder(t, id),
+  ship: async (t, id) => {
+    const order = await orderById(t, id);
+    if (order?.status === 'paid' && order.shop_state === SHOP_STATE.new) await acceptOrder(t, id);
+    await shipOrder(t, id);
+  },
+  deliver: (t, id, settings) => deliverOrder(t, id, settings),
   'return/accept': async (t, id) => ({ refunded: await acceptReturn(t, id) }),
   'return/refund': async (t, id) => ({ refunded: await refundReturn(t, id) }),
   'return/reject': (t, id, settings) => rejectReturn(t, settings, id),

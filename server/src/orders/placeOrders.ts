@@ -6,6 +6,7 @@
 import { affected, now, type Tx } from '../db';
 import { ApiError } from '../envelope/reply';
 import { newNumber } from '../payments/payTargets';
+import { yuan } from '../format';
 import type { OrderInput } from './checkout';
 import { bestReduction, deliveryFee, offerPrice, shopTerms, type ShopTerms } from './pricing';
 
@@ -80,12 +81,20 @@ export async function placeOrders(t: Tx, userId: number, p: OrderInput): Promise
     .values({ batch_no: batchNo, user_id: userId, model, total: 0, created_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // A takeout order is one shop's basket.
+  if (model === 'wm' && p.goods.length !== 1) throw new ApiError('外卖订单一次只能来自一家店铺');
   const groups: { shop: ShopTerms; group: OrderInput['goods'][number]; lines: Picked[] }[] = [];
   for (const group of p.goods) {
     const shop = await shopTerms(t, group.spid);
     if (!shop || shop.status !== 1) throw new ApiError('店铺不存在或已停止营业');
+    if (model === 'wm' && shop.take_out === 0) throw new ApiError('该店铺暂不提供外卖');
+    if (model === 'bbc' && shop.take_out === 2) throw new ApiError('该店铺只接外卖订单');
     const lines: Picked[] = [];
     for (const item of group.itemInfo) lines.push(await pickLine(t, shop.id, item, at));
+    if (model === 'wm') {
+      const goodsAmount = lines.reduce((s, l) => s + l.price * l.num, 0);
+      if (goodsAmount < shop.take_out_lowest) throw new ApiError(`未满起送价￥${yuan(shop.take_out_lowest)}，请再选些商品`);
+    }
     groups.push({ shop, group, lines });
   }
   // Stock rows are taken in one order (goods, then combination), so parallel checkouts never wait on each other in a circle.

@@ -11,11 +11,14 @@ export interface ShopTerms {
   status: number;
   delivery_fee: number;
   free_delivery_min: number;
+  take_out: number;
+  /** smallest goods amount of a takeout order, fen */
+  take_out_lowest: number;
   reductions: { man: number; jian: number }[];
 }
 
 export async function shopTerms(q: Q, shopId: number): Promise<ShopTerms | null> {
-  const shop = await q.selectFrom('shops').select(['id', 'name', 'status', 'delivery_fee', 'free_delivery_min']).where('id', '=', shopId).executeTakeFirst();
+  const shop = await q.selectFrom('shops').select(['id', 'name', 'status', 'delivery_fee', 'free_delivery_min', 'take_out', 'take_out_lowest']).where('id', '=', shopId).executeTakeFirst();
   if (!shop) return null;
   const reductions = await q.selectFrom('shop_reductions').select(['man', 'jian']).where('shop_id', '=', shopId).orderBy('man').orderBy('id').execute();
   return { ...shop, reductions };

@@ -5,7 +5,7 @@
  */
 import type { OrderStatus, ReturnStatus } from '../db/schema';
 
-export type OrderAction = 'cancel' | 'delete' | 'ship' | 'confirm' | 'return' | 'evaluate' | 'pay';
+export type OrderAction = 'cancel' | 'delete' | 'accept' | 'ship' | 'confirm' | 'return' | 'evaluate' | 'pay';
 
 const STATE: Record<OrderStatus, string> = {
   unpaid: '订单尚未支付',
@@ -19,6 +19,7 @@ const STATE: Record<OrderStatus, string> = {
 const VERB: Record<OrderAction, string> = {
   cancel: '取消',
   delete: '删除',
+  accept: '接单',
   ship: '发货',
   confirm: '确认收货',
   return: '申请退货',

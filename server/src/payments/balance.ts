@@ -1,12 +1,13 @@
 /**
- * Every move of a user's balance goes through these two functions, inside the
- * transaction of what moved it: a debit is one conditional update (the balance
- * never goes below zero, also with parallel payments on several instances), a
- * credit one increment. `BalanceMove` says why and for what number: what the
- * wallet's ledger row of each move records, in `recordMove`.
+ * Every move of a user's balance by orders and payments goes through these two
+ * functions, inside the transaction of what moved it. Both are rows of the
+ * wallet's ledger (`postLedger`): a debit is one conditional update (the
+ * balance never goes below zero, also with parallel payments on several
+ * instances), a credit one increment, each with its ledger row. `BalanceMove`
+ * says why and for what number: the reason the ledger shows and its `ref`.
  */
-import { affected, type Tx } from '../db';
-import { ApiError } from '../envelope/reply';
+import type { Tx } from '../db';
+import { postLedger } from '../wallet/ledger';
 
 export type BalanceReason =
   /** a payment from the balance */
@@ -26,29 +27,26 @@ export interface BalanceMove {
 
 export const NOT_ENOUGH = '余额不足，请选择其他支付方式';
 
-/**
- * The place of the wallet's ledger row of a move (delta in fen, negative for a
- * debit), in the same transaction. Until the wallet exists the balance alone
- * keeps the moves.
- */
-async function recordMove(_t: Tx, _userId: number, _delta: number, _move: BalanceMove): Promise<void> {}
+/** What the user reads in the balance ledger for each move, and the kind of number it names. */
+const LEDGER_TEXT: Record<BalanceReason, { reason: string; ref: string }> = {
+  payment: { reason: '订单支付', ref: 'pay' },
+  cancel_refund: { reason: '订单取消退款', ref: 'order' },
+  return_refund: { reason: '退货退款', ref: 'order' },
+  late_payment: { reason: '订单付款转入余额', ref: 'payment' },
+};
+
+function recordMove(t: Tx, userId: number, delta: number, move: BalanceMove, short?: string): Promise<number> {
+  const text = LEDGER_TEXT[move.reason];
+  return postLedger(t, { userId, kind: 'balance', amount: delta, reason: text.reason, ref: `${text.ref}:${move.no}`, short });
+}
 
 export async function creditBalance(t: Tx, userId: number, fen: number, move: BalanceMove): Promise<void> {
   if (fen <= 0) return;
-  const r = await t.updateTable('users').set((eb) => ({ balance: eb('balance', '+', fen) })).where('id', '=', userId).executeTakeFirst();
-  if (affected(r) !== 1) throw new Error(`no user ${userId} to credit`);
   await recordMove(t, userId, fen, move);
 }
 
 /** Takes `fen` from the balance, or refuses with NOT_ENOUGH and takes nothing. */
 export async function debitBalance(t: Tx, userId: number, fen: number, move: BalanceMove): Promise<void> {
   if (fen <= 0) return;
-  const r = await t
-    .updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '-', fen) }))
-    .where('id', '=', userId)
-    .where('balance', '>=', fen)
-    .executeTakeFirst();
-  if (affected(r) !== 1) throw new ApiError(NOT_ENOUGH);
-  await recordMove(t, userId, -fen, move);
+  await recordMove(t, userId, -fen, move, NOT_ENOUGH);
 }

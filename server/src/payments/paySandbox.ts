@@ -87,7 +87,7 @@ function register(app: FastifyInstance, data: Db): void {
     const outcome = typeof body.outcome === 'string' ? OUTCOMES[body.outcome] : undefined;
     if (!payNo || !outcome || !same(sig, signPayment({ pay_no: payNo }))) return res.redirect('/sandbox/pay/result?outcome=fail', 303);
     let result: Settlement = 'failed';
-    let msg = '支付失败';
+    let msg: string;
     try {
       ({ status: result, msg } = await settlePayment(data, payNo, outcome));
     } catch (e) {

@@ -1,12 +1,18 @@
 /**
  * The records handed to the WeChat and Alipay apps, signed so that the pay
- * sandbox only settles what this server issued. The key lives only in this
- * process: a record issued before a restart is no longer accepted.
+ * sandbox only settles what this server issued. Without the setting
+ * PAY_SANDBOX_KEY the key lives only in this process: a record issued before a
+ * restart, or by another instance, is not accepted.
  */
 import { createHmac, randomBytes } from 'node:crypto';
 import { now } from '../db';
 
-const signKey = randomBytes(32);
+let signKey: Buffer | string = randomBytes(32);
+
+/** Signs with the configured key from now on (the server calls it at start when PAY_SANDBOX_KEY is set). */
+export function usePaySigningKey(key: string): void {
+  signKey = key;
+}
 
 export function signPayment(fields: Record<string, string | number>): string {
   const text = Object.keys(fields)

@@ -101,7 +101,7 @@ export class RegionWalk {
 
 /** The packaged table, fetched as its own chunk only when a picker opens; a failed read gives an empty table. */
 export function loadAreaTable(): Promise<AreaTable> {
-  return import('../lib/area.json').then(
+  return import('./area.json').then(
     (m) => (m.default ?? m) as unknown as AreaTable,
     () => ({}),
   );
