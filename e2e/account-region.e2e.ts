@@ -59,7 +59,14 @@ describe('position and region picker', () => {
     await screenshot(page, 'account-region-confirm');
     // 确定 is in the warning colour, as the home notice's 我知道了 is.
     const ok = dialog.getByRole('button', { name: '确定' });
-    expect(await ok.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(255, 151, 106)');
+    const caution = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('i'));
+      probe.style.color = 'var(--dl-caution)';
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return c;
+    });
+    expect(await ok.evaluate((b) => getComputedStyle(b).color)).toBe(caution);
     await ok.click();
     await expect.poll(() => stored(page)).toEqual({ status: 3, lat: 34.724, lng: 113.6401, city: '郑州市', area: '二七区' });
     await expect.poll(() => page.getByTestId('position-label').textContent()).toBe('二七区');

@@ -3,10 +3,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import { createRequire } from 'node:module';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { openDatabase, type Db } from '../server/src/db';
 import { postLedger } from '../server/src/wallet/ledger';
+
+const require = createRequire(import.meta.url);
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -170,3 +173,127 @@ export function unpaidOrder(user: TestShopper, lines: { price: number; num: numb
     return { sn, amount };
   });
 }
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const AXE_URL = '/__axe-core.js';
+
+/**
+ * Runs axe-core (from node_modules, served to the page at an address of its own origin so that the
+ * content policy lets it in) over what the page shows now and answers the serious and critical
+ * violations. Hidden parts (a closed popup's leftovers) are not judged; `exclude` leaves out
+ * selectors a check must not see.
+ */
+export async function axeViolations(page: Page, opts: { exclude?: string[] } = {}): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.context().route(`**${AXE_URL}`, (route) => route.fulfill({ path: require.resolve('axe-core/axe.min.js'), contentType: 'text/javascript' }));
+    await page.addScriptTag({ url: AXE_URL });
+  }
+  // Colours are judged at rest, not while a popup still fades in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  return page.evaluate(async (exclude) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const context = exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
+    const result = await axe.run(context, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => String(n.target.join(' '))) }));
+  }, opts.exclude ?? []);
+}
+
+/** Fails the journey on any serious or critical axe-core violation of what the page shows now. */
+export async function expectAccessible(page: Page, label: string, opts: { exclude?: string[] } = {}): Promise<void> {
+  expect(await axeViolations(page, opts), `accessibility of ${label}`).toEqual([]);
+}
+
+/**
+ * Sets the browser's default font size as a shopper's larger text setting does (2 = 200 %), for
+ * pages opened after it in this page. The app's text sizes follow it.
+ */
+export async function textSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+}
+
+/**
+ * Text the app shows that is cut off or overlaps other text: each text's boxes against the boxes
+ * of the elements that clip it (an ellipsis or a line clamp is a deliberate cut, a scrolling box
+ * lets it be reached) and against the text of other elements. Toasts and pushed banners, which float
+ * over the screen for a moment, are left out.
+ */
+export async function textLayoutProblems(page: Page): Promise<string[]> {
+  // Run by tsx (keepNames), the page functions below call a name helper the page lacks.
+  await page.evaluate('self.__name = self.__name || ((f) => f)');
+  // Bars fixed to the top are judged with the page at its top, those at the bottom with the page at
+  // its end: in between, content passing under a bar is scrolling, not overlap.
+  const atTop = await page.evaluate(() => (window.scrollTo(0, 0), 'top' as const)).then(layoutProblemsNow(page));
+  const atEnd = await page.evaluate(() => (window.scrollTo(0, document.documentElement.scrollHeight), 'bottom' as const)).then(layoutProblemsNow(page));
+  await page.evaluate(() => window.scrollTo(0, 0));
+  return [...new Set([...atTop, ...atEnd])];
+}
+
+const layoutProblemsNow = (page: Page) => (edge: 'top' | 'bottom') =>
+  page.evaluate((edge) => {
+    const problems: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`;
+    const texts: { el: Element; text: string; rects: DOMRect[]; bar: 'top' | 'bottom' | null; layer: Element | null }[] = [];
+    const barOf = (el: Element): 'top' | 'bottom' | null => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const pos = getComputedStyle(a).position;
+        if (pos === 'fixed' || pos === 'sticky') return a.getBoundingClientRect().top < innerHeight / 2 ? 'top' : 'bottom';
+      }
+      return null;
+    };
+    const root = document.querySelector('#app');
+    if (!root) return ['no #app'];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = (n.textContent ?? '').trim();
+      const el = n.parentElement;
+      if (!text || !el || el.closest('[data-testid="toast"], .native-toast, #push-live, script, style')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1 && r.bottom > 0 && r.top < innerHeight);
+      if (!rects.length || getComputedStyle(el).visibility === 'hidden') continue;
+      // What shows of the text: its boxes within every box that clips it, up to the first that scrolls.
+      let shown = rects;
+      let deliberate = false;
+      let reported = false;
+      for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) deliberate = true;
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        const outside = shown.some((r) => r.top < b.top - 1 || r.bottom > b.bottom + 1 || r.left < b.left - 1 || r.right > b.right + 1);
+        const scrolls = [s.overflowX, s.overflowY].some((v) => v === 'auto' || v === 'scroll');
+        if (outside && !deliberate && !scrolls && !reported) {
+          problems.push(`cut: "${text.slice(0, 20)}" in ${name(a)}`);
+          reported = true;
+        }
+        shown = shown
+          .map((r) => new DOMRect(Math.max(r.left, b.left), Math.max(r.top, b.top), Math.min(r.right, b.right) - Math.max(r.left, b.left), Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top)))
+          .filter((r) => r.width > 1 && r.height > 1);
+        if (scrolls) break;
+      }
+      if (shown.length) texts.push({ el, text, rects: shown, bar: barOf(el), layer: el.closest('[role="dialog"], [role="alertdialog"]') });
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const [p, q] = [texts[i], texts[j]];
+        // a popup or sheet covers what lies under it
+        if (p.el === q.el || p.layer !== q.layer) continue;
+        // content under a bar at the other edge is only passing by
+        const other = edge === 'top' ? 'bottom' : 'top';
+        if ((p.bar === other) !== (q.bar === other)) continue;
+        const hit = p.rects.some((r) => q.rects.some((t) => Math.min(r.right, t.right) - Math.max(r.left, t.left) > 2 && Math.min(r.bottom, t.bottom) - Math.max(r.top, t.top) > 2));
+        if (hit) problems.push(`overlap: "${p.text.slice(0, 20)}" (${name(p.el)}) and "${q.text.slice(0, 20)}" (${name(q.el)})`);
+      }
+    }
+    return problems;
+  }, edge);

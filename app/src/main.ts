@@ -12,10 +12,18 @@ import { installMessaging } from './shell/messaging';
 import { loadCartNumber } from './purchase/cart';
 import { installRainChannel } from './promotion/rainChannel';
 
-/** Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). */
+/**
+ * Page sizes are in rem, one tenth of the screen width (a phone column on wide screens). That
+ * hides the browser's text size from rem, so the theme's text sizes follow it through
+ * --dl-text-scale: the browser's default font size against the usual 16 px.
+ */
 function setPageUnit(): void {
+  const root = document.documentElement;
   const width = Math.min(window.innerWidth || 375, 540);
-  document.documentElement.style.fontSize = `${width / 10}px`;
+  root.style.fontSize = 'medium';
+  const scale = parseFloat(getComputedStyle(root).fontSize) / 16 || 1;
+  root.style.fontSize = `${width / 10}px`;
+  root.style.setProperty('--dl-text-scale', String(Math.max(1, scale)));
 }
 setPageUnit();
 window.addEventListener('resize', setPageUnit);

@@ -17,7 +17,7 @@ async function mountPicker(variant: 'position' | 'form') {
     render: () => h(RegionPicker, { show: show.value, variant, 'onUpdate:show': (v: boolean) => (show.value = v), onPicked: (p: RegionPick) => picks.push(p) }),
   });
   app.mount(el);
-  const rows = () => [...document.querySelectorAll('[data-testid="region-list"] li')] as HTMLElement[];
+  const rows = () => [...document.querySelectorAll('[data-testid="region-list"] .region-picker__row')] as HTMLElement[];
   const tap = async (name: string) => {
     rows().find((r) => r.textContent === name)!.click();
     await nextTick();

@@ -31,6 +31,8 @@ export function webBridge(win: Window = window): PhoneBridge {
     nativeToast(text) {
       const el = win.document.createElement('div');
       el.className = 'native-toast';
+      // inserted with its text, so an alert: the one kind of region announced as it appears
+      el.setAttribute('role', 'alert');
       el.textContent = text;
       win.document.body.appendChild(el);
       win.setTimeout(() => el.remove(), 2000);

@@ -6,17 +6,18 @@
  * offers the phone's browser for it instead of opening a bare window.
  */
 
+// Colours and text sizes from the app's theme (styles/theme.css), as every screen takes them.
 const STYLE = `
-.in-app-browser { position: fixed; inset: 0; z-index: 2500; display: flex; flex-direction: column; max-width: 540px; margin: 0 auto; background: #f5f5f5; }
-.in-app-browser__bar { position: relative; flex: none; display: flex; align-items: center; height: 46px; background: #ffc900; color: #222; }
-.in-app-browser__back { flex: none; height: 46px; padding: 0 12px; border: 0; background: none; font-size: 15px; color: inherit; display: flex; align-items: center; gap: 2px; }
+.in-app-browser { position: fixed; inset: 0; z-index: 2500; display: flex; flex-direction: column; max-width: var(--app-max-width); margin: 0 auto; background: var(--dl-bg-page); }
+.in-app-browser__bar { position: relative; flex: none; display: flex; align-items: center; min-height: var(--dl-header-height); background: var(--dl-brand); color: var(--dl-on-brand); }
+.in-app-browser__back { flex: none; align-self: stretch; padding: 0 12px; border: 0; background: none; font-size: var(--dl-font-item); color: inherit; display: flex; align-items: center; gap: 2px; }
 .in-app-browser__back svg { width: 22px; height: 22px; }
-.in-app-browser__title { flex: 1; min-width: 0; text-align: center; font-size: 16px; font-weight: 600; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
-.in-app-browser__out { flex: none; max-width: 30%; height: 46px; padding: 0 12px; border: 0; background: none; font-size: 13px; color: inherit; }
-.in-app-browser__frame { flex: 1; width: 100%; border: 0; background: #fff; }
-.in-app-browser__leave { flex: 1; padding: 60px 24px; text-align: center; color: #555; }
-.in-app-browser__url { margin: 12px 0 24px; color: #999; font-size: 13px; word-break: break-all; }
-.in-app-browser__go { min-width: 160px; height: 40px; border: 0; border-radius: 20px; background: linear-gradient(90deg, #ffb300, #ff8a00); color: #fff; font-size: 15px; }
+.in-app-browser__title { flex: 1; min-width: 0; text-align: center; font-size: var(--dl-font-title); font-weight: 600; overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+.in-app-browser__out { flex: none; align-self: stretch; max-width: 30%; padding: 0 12px; border: 0; background: none; font-size: var(--dl-font-note); color: inherit; }
+.in-app-browser__frame { flex: 1; width: 100%; border: 0; background: var(--dl-bg-card); }
+.in-app-browser__leave { flex: 1; padding: 60px 24px; text-align: center; color: var(--dl-text-soft); }
+.in-app-browser__url { margin: 12px 0 24px; color: var(--dl-text-muted); font-size: var(--dl-font-note); word-break: break-all; }
+.in-app-browser__go { min-width: 160px; min-height: 40px; border: 0; border-radius: 20px; background: linear-gradient(90deg, var(--dl-accent-light), var(--dl-accent)); color: var(--dl-text-inverse); font-size: var(--dl-font-item); }
 `;
 
 const BACK_ICON = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
@@ -46,6 +47,8 @@ export function showBrowserLayer(win: Window, url: string, hooks: LayerHooks): (
   const el = doc.createElement('div');
   el.className = 'in-app-browser';
   el.setAttribute('role', 'dialog');
+  el.setAttribute('aria-modal', 'true');
+  el.setAttribute('aria-labelledby', 'in-app-browser-title');
   el.setAttribute('data-testid', 'in-app-browser');
 
   const bar = doc.createElement('header');
@@ -57,6 +60,7 @@ export function showBrowserLayer(win: Window, url: string, hooks: LayerHooks): (
   back.innerHTML = `${BACK_ICON}<span>返回</span>`;
   const title = doc.createElement('span');
   title.className = 'in-app-browser__title';
+  title.id = 'in-app-browser-title';
   title.textContent = hostOf(url);
   const out = doc.createElement('button');
   out.type = 'button';
@@ -126,15 +130,26 @@ export function showBrowserLayer(win: Window, url: string, hooks: LayerHooks): (
     el.appendChild(leave);
   }
 
+  // The focus goes into the layer and back to what had it once the layer closes; Escape closes it.
+  const opener = doc.activeElement as HTMLElement | null;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    close();
+  };
   let open = true;
   const close = () => {
     if (!open) return;
     open = false;
+    doc.removeEventListener('keydown', onKey);
     el.remove();
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
     hooks.closed();
   };
   back.addEventListener('click', close);
   out.addEventListener('click', () => hooks.openSystem(url));
+  doc.addEventListener('keydown', onKey);
   doc.body.appendChild(el);
+  back.focus({ preventScroll: true });
   return close;
 }

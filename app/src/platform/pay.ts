@@ -46,11 +46,22 @@ export function outcomeOf(path: string, search: string): PayOutcome | null {
 
 export function webPay(doc: Document = document): PayFacility {
   const open = (channel: 'wechat' | 'alipay', data: unknown) =>
-    new Promise<PayOutcome>((resolve) => {
+    new Promise<PayOutcome>((settle) => {
       const src = sandboxAddress(channel, data);
-      if (!src) return resolve('fail');
+      if (!src) return settle('fail');
+      // While the sandbox is up it holds the focus and Escape is its 关闭; then the focus goes back.
+      const opener = doc.activeElement as HTMLElement | null;
+      const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close.click();
+      const resolve = (o: PayOutcome) => {
+        doc.removeEventListener('keydown', onKey);
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+        settle(o);
+      };
       const overlay = doc.createElement('div');
       overlay.className = 'pay-sandbox';
+      overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-modal', 'true');
+      overlay.setAttribute('aria-label', channel === 'wechat' ? '微信支付' : '支付宝');
       overlay.setAttribute('style', 'position:fixed;inset:0;z-index:3000;background:var(--dl-bg-card);display:flex;flex-direction:column');
       const bar = doc.createElement('div');
       bar.setAttribute('style', 'display:flex;justify-content:space-between;align-items:center;padding:10px 14px;border-bottom:1px solid var(--dl-border);font-size:var(--dl-font-item)');
@@ -100,6 +111,8 @@ export function webPay(doc: Document = document): PayFacility {
       frame.src = src;
       overlay.append(bar, frame);
       doc.body.appendChild(overlay);
+      doc.addEventListener('keydown', onKey);
+      close.focus({ preventScroll: true });
     });
   return {
     wechatInstalled: () => Promise.resolve(true),

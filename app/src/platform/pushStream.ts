@@ -89,9 +89,9 @@ export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacilit
     el.className = 'push-banner';
     el.setAttribute('data-testid', 'push-banner');
     el.style.cssText =
-      'position:fixed;left:8px;right:8px;top:calc(54px + env(safe-area-inset-top));z-index:3000;max-width:524px;margin:0 auto;display:block;text-align:left;border:0;border-radius:10px;padding:10px 14px;background:var(--dl-banner-bg);color:var(--dl-text-inverse);box-shadow:var(--dl-shadow-banner);font:14px/1.4 inherit;touch-action:none;transform:translateY(-12px);opacity:0;transition:transform .2s,opacity .2s';
+      'position:fixed;left:8px;right:8px;top:calc(var(--dl-header-height) + 8px + env(safe-area-inset-top));z-index:3000;max-width:524px;margin:0 auto;display:block;text-align:left;border:0;border-radius:10px;padding:10px 14px;background:var(--dl-banner-bg);color:var(--dl-text-inverse);box-shadow:var(--dl-shadow-banner);font-size:var(--dl-font-body);line-height:1.4;touch-action:none;transform:translateY(-12px);opacity:0;transition:transform .2s,opacity .2s';
     const title = doc.createElement('strong');
-    title.style.cssText = 'display:block;font-size:15px;margin-bottom:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
+    title.style.cssText = 'display:block;font-size:var(--dl-font-item);margin-bottom:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
     title.textContent = m.title || '朵邻';
     const text = doc.createElement('span');
     text.style.cssText = 'display:block;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;opacity:.85';
@@ -136,7 +136,15 @@ export function streamPush(bus: Emitter, opts: WebPushOptions = {}): PushFacilit
       dismiss();
       bus.emit('notificationOpened', m);
     });
-    doc.body.appendChild(el);
+    // Inside a live region that stays, so that a screen reader reads each banner as it comes.
+    let region = doc.getElementById('push-live');
+    if (!region) {
+      region = doc.createElement('div');
+      region.id = 'push-live';
+      region.setAttribute('role', 'status');
+      doc.body.appendChild(region);
+    }
+    region.appendChild(el);
     win.setTimeout(() => {
       el.style.transform = 'none';
       el.style.opacity = '1';

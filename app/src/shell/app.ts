@@ -9,6 +9,7 @@ import { session } from './session';
 import { events } from './events';
 import { isLoggedIn } from './auth';
 import { createAppRouter, wireBrowserBack, type AppRouter } from './router';
+import { documentTitle } from './screens';
 import { hashHistory } from './hashRouter';
 import { createNavigation } from './nav';
 import { createBackRule } from './back';
@@ -67,6 +68,8 @@ export function createShell(): AppShell {
   router.afterEach((to, _from, info) => {
     const y = info.again && to.meta?.kept ? (router.currentEntry.value?.scroll ?? 0) : 0;
     void nextTick(() => window.scrollTo(0, y));
+    // The document's title names the screen shown (what a screen reader and the task switcher say).
+    document.title = documentTitle(to.meta);
   });
 
   setEnvelopeHooks({
@@ -88,6 +91,22 @@ export function createShell(): AppShell {
     screenOverride: () => platform().browser.closeInApp() || screenBack(),
   });
   wireBrowserBack(router, rule);
+  document.addEventListener('keydown', pressStandIn);
 
   return { router, nav, dropKept };
+}
+
+/**
+ * A tappable picture, card or row marked with a role (role="link", "button", "radio" or "checkbox",
+ * so that screen readers and the keyboard reach it) answers the keys of that role with the tap it
+ * stands for: Enter on a link or button, Space on the others.
+ */
+function pressStandIn(e: KeyboardEvent): void {
+  const el = e.target as HTMLElement;
+  const role = el.getAttribute?.('role') ?? '';
+  if (!/^(link|button|radio|checkbox)$/.test(role) || /^(A|BUTTON|INPUT|TEXTAREA|SELECT)$/.test(el.tagName)) return;
+  if ((e.key === 'Enter' && (role === 'link' || role === 'button')) || (e.key === ' ' && role !== 'link')) {
+    e.preventDefault();
+    el.click();
+  }
 }

@@ -28,7 +28,7 @@ export interface ScreenDef {
   ctrl: string;
   /** page under app/src without ".vue": the controller's path without "Ctrl" unless the table names another */
   page: string;
-  /** header text used by unfinished screens */
+  /** the screen's title: the document's title while it is shown, and the header of unfinished screens */
   title: string;
 }
 
@@ -169,6 +169,11 @@ export function tabPlace(name: string | null): { tab: string; root: boolean } | 
     if ((t.members as readonly string[]).includes(name ?? '')) return { tab: t.id, root: false };
   }
   return null;
+}
+
+/** The document's title while a state is shown: its title and the app's name. */
+export function documentTitle(def: Pick<ScreenDef, 'title'> | null | undefined): string {
+  return def?.title ? `${def.title} - 朵邻` : '朵邻';
 }
 
 export const SCREEN_BY_NAME: ReadonlyMap<string, ScreenDef> = new Map(SCREENS.map((d) => [d.name, d]));
