@@ -195,7 +195,11 @@ export async function axeViolations(page: Page, opts: { exclude?: string[] } = {
     await page.addScriptTag({ url: AXE_URL });
   }
   // Colours are judged at rest, not while a popup still fades in.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  // A screen that keeps starting short animations (the red-packet game's falling packets) never
+  // comes to rest: it is judged after a few seconds as it is.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), null, { timeout: 4000 })
+    .catch(() => undefined);
   return page.evaluate(async (exclude) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
     const context = exclude.length ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
