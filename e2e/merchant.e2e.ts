@@ -141,7 +141,10 @@ describe('the merchant centre', () => {
     expect(done.code, done.msg).toBe(0);
     const rate = readSettings({}).platformRate;
     const earned = order.amount - Math.round((order.amount * rate) / 10000);
+    // Back settles on the centre once the app has put its own address in place of the browser's
+    // older entry; reloading before that would reload whatever that entry was.
     await page.goBack();
+    await expect.poll(() => hash(page)).toMatch(/^#\/user\/center\//);
     await page.reload();
     await expect.poll(() => hash(page)).toMatch(/^#\/user\/center\//);
     const credited = await withDatabase((db) => db.selectFrom('shop_takings_moves').select('amount').where('kind', '=', 'order').where('ref', '=', order.sn).executeTakeFirst());
