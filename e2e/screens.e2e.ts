@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, phone, open, screenReady, createShopper, axeViolations, type TestShopper } from './browser';
 import { SCREENS, PUBLIC_STATES, addressOf, documentTitle } from '../app/src/shell/screens';
-import { isBuilt } from '../app/src/shell/router';
+import { isBuilt } from '../app/src/shell/pages';
 
 let browser: Browser;
 let user: TestShopper;

@@ -3,8 +3,8 @@ import App from './App.vue';
 import './styles/theme.css';
 import './styles/base.css';
 import { createShell } from './shell/app';
-import { ROUTER } from './shell/router';
-import { startApp } from './shell/startup';
+import { ROUTER, loadPageMap } from './shell/router';
+import { startApp, UPDATE_CHECK_DELAY_MS } from './shell/startup';
 import { session } from './shell/session';
 import { Storage } from './service/Storage';
 import { platform } from './platform';
@@ -44,6 +44,9 @@ const firstScreen = shell.router.isReady().then(
       }),
     ),
 );
+
+// The other screens' loaders come once the first screen's own requests have had the connections.
+void firstScreen.then(() => setTimeout(() => void loadPageMap(), UPDATE_CHECK_DELAY_MS));
 
 installMessaging(shell);
 installRainChannel(session, shell.nav);

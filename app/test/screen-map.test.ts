@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { SCREENS, PUBLIC_STATES, SCREEN_BY_NAME, addressOf, screenParams } from '../src/shell/screens';
-import { createAppRouter, isBuilt } from '../src/shell/router';
+import { SCREENS, PUBLIC_STATES, SCREEN_BY_NAME, DEFAULT_PATH, addressOf, screenParams } from '../src/shell/screens';
+import { createAppRouter, DIRECT_PAGES } from '../src/shell/router';
+import { isBuilt, pageKey } from '../src/shell/pages';
 import { memoryHistory } from '../src/shell/hashRouter';
 
 function router(loggedIn = false) {
@@ -54,6 +55,12 @@ describe('screen map', () => {
       expect(pageName, def.name).toMatch(/^[A-Z][A-Za-z]*$/);
       expect(pageDir, def.name).toBe(ctrlDir);
     }
+  });
+
+  it('reaches only the default route\'s page without the page map', () => {
+    const first = SCREENS.find((d) => d.url === DEFAULT_PATH)!;
+    expect(Object.keys(DIRECT_PAGES)).toEqual([pageKey(first)]);
+    expect(isBuilt(first)).toBe(true);
   });
 
   it('every built page imports the controller the map names', () => {

@@ -32,21 +32,22 @@ export interface ReadyScreen {
   entry: number;
 }
 
-type PageLoader = () => Promise<{ default: Component }>;
+// The default route's page is reached directly, so that the first screen waits for no
+// other chunk; every other page through the page map (`pages.ts`), loaded at the first
+// screen opened elsewhere or by `loadPageMap` once the first screen is shown. The screen
+// map test checks that this is the default route's page.
+export const DIRECT_PAGES = import.meta.glob<{ default: Component }>('../catalogue/Index.vue');
 
-// Every component of a domain folder, each a lazy chunk of its own; the screen map
-// picks the pages among them. The shell's and the shared components are not pages.
-const pages = import.meta.glob<{ default: Component }>(['../*/*.vue', '!../shell/*.vue', '!../components/*.vue']);
+let pageMap: Promise<typeof import('./pages')> | null = null;
 
-const pageKey = (def: ScreenDef) => `../${def.page}.vue`;
-
-export function pageLoader(def: ScreenDef): PageLoader {
-  return pages[pageKey(def)] ?? (() => import('./Unfinished.vue'));
+/** Loads the map of every other page (once). */
+export function loadPageMap(): Promise<typeof import('./pages')> {
+  return (pageMap ??= import('./pages'));
 }
 
-/** Whether the page of a state has been built (the others show the unfinished page). */
-export function isBuilt(def: ScreenDef): boolean {
-  return pageKey(def) in pages;
+async function loadPage(def: ScreenDef): Promise<Component> {
+  const loader = DIRECT_PAGES[`../${def.page}.vue`] ?? (await loadPageMap()).pageLoader(def);
+  return (await loader()).default;
 }
 
 /** The component name of one entry's screen, used by the keep-alive list. */
@@ -61,7 +62,7 @@ export interface RouterDeps {
 
 export function createAppRouter(deps: RouterDeps): AppRouter {
   const base = createHashRouter<ScreenDef>({
-    records: SCREENS.map((def) => ({ name: def.name, pattern: def.url, meta: def, load: async () => markRaw((await pageLoader(def)()).default) })),
+    records: SCREENS.map((def) => ({ name: def.name, pattern: def.url, meta: def, load: async () => markRaw(await loadPage(def)) })),
     fallback: DEFAULT_PATH,
     history: deps.history,
     tabs: { roots: TABS.map((t) => ({ id: t.id, path: t.path })), place: (route) => tabPlace(route.name) },
