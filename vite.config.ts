@@ -38,7 +38,7 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 800,
     // Browsers without module preloading still load everything; they only fetch it a little later.
     modulePreload: { polyfill: false },
