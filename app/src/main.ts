@@ -9,7 +9,7 @@ import { session } from './shell/session';
 import { Storage } from './service/Storage';
 import { platform } from './platform';
 import { installMessaging } from './shell/messaging';
-import { loadCartNumber } from './purchase/cart';
+import { loadCartNumber } from './purchase/cartNumber';
 import { installRainChannel } from './promotion/rainChannel';
 
 /**

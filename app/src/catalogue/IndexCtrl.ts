@@ -8,7 +8,7 @@ import { Pager, REARM_MS } from '../shell/pager';
 import { locate } from '../local/locate';
 import { readPosition, positionLabel, storePickedRegion, type PositionRecord } from '../local/position';
 import type { WalkEnd } from '../lib/regionWalk';
-import { loadCartNumber } from '../purchase/cart';
+import { loadCartNumber } from '../purchase/cartNumber';
 import { followLink, followNavEntry } from './links';
 import type { QuickAdd } from './quickAdd';
 import { DoubleTap } from './doubleTap';

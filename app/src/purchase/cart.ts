@@ -6,6 +6,10 @@
  */
 import type { StorageService } from '../service/Storage';
 import type { Reduction } from '../../../contract';
+import { CART_KEY, GetcartNumber, readCart, readGroups } from './cartNumber';
+
+// The cart's count is a module of its own: the start-up code carries it, not the whole cart.
+export { CART_KEY, GetcartNumber, loadCartNumber, readCart } from './cartNumber';
 
 export type Id = number | string;
 
@@ -35,7 +39,6 @@ export interface CartShop {
 /** The group fields a writer supplies; lines are added by the writers. */
 export type ShopHead = Omit<CartShop, 'itemInfo' | 'ischeck'>;
 
-export const CART_KEY = 'itemCookies';
 export const ORDER_LIST_KEY = 'orderList';
 export const CART_SNAPSHOT_KEY = 'delitemCookies';
 /** Announced by checkout once its orders are made: `{ model, spids }`. */
@@ -54,39 +57,6 @@ const looseEq = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
 export function sameLine(a: Pick<CartLine, 'id' | 'attr'>, b: Pick<CartLine, 'id' | 'attr'>): boolean {
   return looseEq(a.id, b.id) && looseEq(a.attr, b.attr);
-}
-
-function isShop(v: unknown): v is CartShop {
-  return !!v && typeof v === 'object' && Array.isArray((v as CartShop).itemInfo);
-}
-
-/** A list of shop groups from whatever is stored; anything damaged reads as empty. */
-function readGroups(storage: StorageService, key: string): CartShop[] {
-  const v = storage.get<unknown>(key);
-  return Array.isArray(v) ? v.filter(isShop) : [];
-}
-
-export function readCart(storage: StorageService): CartShop[] {
-  return readGroups(storage, CART_KEY);
-}
-
-/** The sum of `buyNum` over every line; an empty or missing cart gives 0. */
-export function GetcartNumber(cart: CartShop[] | null | undefined): number {
-  if (!Array.isArray(cart)) return 0;
-  let n = 0;
-  for (const shop of cart) {
-    for (const line of shop?.itemInfo ?? []) {
-      const q = Number(line?.buyNum);
-      if (Number.isFinite(q) && q > 0) n += q;
-    }
-  }
-  return n;
-}
-
-/** Reads the stored cart and sets the badge from it; screens call it when they load. */
-export function loadCartNumber(host: CartHost): number {
-  host.session.cartNumber = GetcartNumber(readCart(host.storage));
-  return host.session.cartNumber;
 }
 
 /** Stores the cart and keeps the badge in step. */
