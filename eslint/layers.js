@@ -61,8 +61,9 @@ const TYPES_ALSO = { service: ['shell-ui'] };
 
 /** Single files with a wider reach than their layer. */
 const FILE_ALSO = {
-  // the router shows pages: the domains' through import.meta.glob, the shell's own here
+  // the router and its page map show pages: the domains' through import.meta.glob, the shell's own here
   'app/src/shell/router.ts': ['page'],
+  'app/src/shell/pages.ts': ['page'],
 };
 
 const HINTS = {

@@ -38,10 +38,11 @@ describe('the layer rule', () => {
     ['app/src/platform/index.ts', "import { Lbs } from '../service/Lbs';", false],
     ['app/src/platform/index.ts', "import { get } from '../service/http';", true],
     ['app/src/service/http.ts', "import { session } from '../shell/session';", false],
-    // the shell takes no domain; the router alone shows a page of its own
+    // the shell takes no domain; the router and its page map alone show a page of its own
     ['app/src/shell/startup.ts', "import { loadCartNumber } from '../purchase/cart';", false],
     ['app/src/shell/nav.ts', "import Unfinished from './Unfinished.vue';", false],
     ['app/src/shell/router.ts', "import Unfinished from './Unfinished.vue';", true],
+    ['app/src/shell/pages.ts', "import Unfinished from './Unfinished.vue';", true],
     // controllers render nothing; domains may use each other; the start-up takes anything
     ['app/src/catalogue/GoodsCtrl.ts', "import Goods from './Goods.vue';", false],
     ['app/src/wallet/BalanceCtrl.ts', "import { money } from '../lib/money';", true],
