@@ -14,6 +14,7 @@ import { followLink, followNavEntry } from '../src/catalogue/links';
 import { readCart, readOrderList } from '../src/purchase/cart';
 import type { GoodsRecord, LimitedOffer } from '../../contract';
 import type { BrowserDouble } from '../src/platform/browser';
+import { List } from '../src/service/List';
 
 const ok = <T>(data: T) => ({ code: 0, msg: '', data });
 const fail = (msg = '没有了') => ({ code: 1, msg, data: null });
@@ -592,7 +593,7 @@ describe('search step', () => {
     c.search('苹果');
     expect(w.nav.calls).toEqual([{ fn: 'go', state: 'mall.list', params: { type: 'goods', k: '苹果', spid: '4', cid: null, gid: null } }]);
     const ctx = w.context();
-    ctx.services.List.search(ctx, 'shops', '超市');
+    List.search(ctx, 'shops', '超市');
     expect(w.nav.calls.at(-1)).toMatchObject({ state: 'offline.shopList', params: { keywords: '超市' } });
   });
 });

@@ -9,7 +9,6 @@ import { useTransport, type Transport, type WireRequest, TransportFailure } from
 import type { ApiReply, OperationKey, ReplyAt } from '../../contract';
 import { createStorage, memoryBackend, useStorage, type StorageService } from '../src/service/Storage';
 import { createMessage, useMessage, DEFAULT_TEXT, type MessageService } from '../src/shell/Message';
-import { services } from '../src/service';
 import { usePlatform, type Platform } from '../src/platform';
 import { testPlatform } from '../src/platform/doubles';
 import { createSession, type Session } from '../src/shell/session';
@@ -204,7 +203,7 @@ export function testWorld(opts: { storage?: Record<string, unknown>; platform?: 
   const nav = navDouble();
   const events = createEventBus();
   const scope = (params: Record<string, string | null>, memo: Record<string, unknown> = {}) =>
-    makeScreenContext({ nav, services, storage, message, dialogs, session, platform, events, scrollTop: () => nav.calls.push({ fn: 'scrollTop' }) }, params, memo);
+    makeScreenContext({ nav, storage, message, dialogs, session, platform, events, scrollTop: () => nav.calls.push({ fn: 'scrollTop' }) }, params, memo);
   return {
     server,
     storage,

@@ -4,6 +4,7 @@ import { ENV } from '../env';
 import { keepUser, returnToHref } from './session';
 import { onLogin } from '../shell/sessionEvents';
 import { isOk } from '../../../contract';
+import { Auth } from '../service/Auth';
 
 export const ALIAS_SEQUENCE = 1;
 
@@ -18,7 +19,7 @@ export class LoginCtrl extends Controller {
   override setup() {
     const list = this.ctx.storage.get<(string | number)[]>('mobileList');
     this.mobileList = Array.isArray(list) ? list : [];
-    this.ctx.services.Auth.getUserLogo(
+    Auth.getUserLogo(
       () => this.ctx.message.hidden(),
       () => this.ctx.message.show(),
     );
@@ -50,7 +51,7 @@ export class LoginCtrl extends Controller {
     ctx.message.loading('登陆中……');
     let reply;
     try {
-      reply = await ctx.services.Auth.login(account, this.password);
+      reply = await Auth.login(account, this.password);
     } catch {
       // No message: the indicator clears itself after its limit.
       return;

@@ -1,6 +1,7 @@
 /** The settings center: the personal screens behind it, and logging out through a confirming sheet. */
 import { Controller } from '../shell/context';
 import type { ScreenParams } from '../shell/screens';
+import { User } from '../service/User';
 
 export const LOGOUT_TITLE = '确定退出当前登录账号么？';
 export const LOGOUT = '退出登录';
@@ -30,7 +31,7 @@ export class ManagementCtrl extends Controller {
   async logout(): Promise<void> {
     const choice = await this.ctx.dialogs.actionSheet({ title: LOGOUT_TITLE, buttons: [LOGOUT], cancelText: '取消', destructive: 0 });
     if (choice !== 0) return;
-    this.ctx.services.User.logout(this.ctx);
+    User.logout(this.ctx);
   }
 
   back(): void {

@@ -6,6 +6,7 @@ import { Controller } from '../shell/context';
 import { Account } from '../service/Account';
 import { CaptchaButton } from './captcha';
 import { isOk, type ApiReply } from '../../../contract';
+import { User } from '../service/User';
 
 export const TOO_SHORT = '请输入至少6位的密码';
 export const NOT_SAME = '两次密码不一致';
@@ -63,7 +64,7 @@ export class ModifyPsdCtrl extends Controller {
     }
     message.hidden();
     message.show(reply?.msg || null);
-    if (isOk(reply)) this.ctx.services.User.logout(this.ctx, 'password');
+    if (isOk(reply)) User.logout(this.ctx, 'password');
   }
 
   /** the loading indicator while the request runs; hidden when the reply comes, left to time out when none does */

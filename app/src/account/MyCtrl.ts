@@ -11,6 +11,7 @@ import { SESSION_CHANGED } from '../shell/sessionEvents';
 import { ENV } from '../env';
 import { Mail } from '../service/Mail';
 import { isOk, type MyRecord } from '../../../contract';
+import { User } from '../service/User';
 
 export const DEFAULT_AVATAR = 'img/my/touxiang.png';
 export const NOTHING_TO_WITHDRAW = '您还没有可提现金额';
@@ -71,7 +72,7 @@ export class MyCtrl extends Controller {
       this.info = {};
       void this.load();
     }
-    if (this.ctx.services.User.checkAuth(this.ctx.storage)) {
+    if (User.checkAuth(this.ctx.storage)) {
       void runNoticePoll({ session: this.ctx.session, sound: this.ctx.platform.sound, setTimeout: (fn, ms) => this.ctx.timers.setTimeout(fn, ms) });
     }
   }
@@ -91,7 +92,7 @@ export class MyCtrl extends Controller {
     this.loadedFor = this.currentUid();
     let reply;
     try {
-      reply = await this.ctx.services.User.getUserInfo();
+      reply = await User.getUserInfo();
     } catch {
       this.ctx.message.show();
       return false;
@@ -114,7 +115,7 @@ export class MyCtrl extends Controller {
 
   /** The stored user, while one is logged in. */
   private get storedUser() {
-    return this.ctx.services.User.checkAuth(this.ctx.storage) ? this.ctx.session.globalInfo.data : null;
+    return User.checkAuth(this.ctx.storage) ? this.ctx.session.globalInfo.data : null;
   }
 
   get loggedIn(): boolean {
@@ -243,7 +244,7 @@ export class MyCtrl extends Controller {
     this.ctx.message.loading();
     let reply;
     try {
-      reply = await this.ctx.services.User.applyfor();
+      reply = await User.applyfor();
     } catch {
       return; // the indicator goes by itself
     }

@@ -1,12 +1,13 @@
 /** The guide slides before the first login; the last one leads to the login screen. */
 import { Controller } from '../shell/context';
 import type { GuideSlide } from '../../../contract';
+import { Auth } from '../service/Auth';
 
 export class OneLoginCtrl extends Controller {
   slides: GuideSlide[] = [];
 
   override enter() {
-    this.ctx.services.Auth.getoneLogin(
+    Auth.getoneLogin(
       (reply) => {
         if (!reply) return;
         if (reply.data === '') return this.toLogin();

@@ -4,6 +4,7 @@ import { CaptchaButton, codeFormError } from './captcha';
 import { keepUser, returnToHref } from './session';
 import { onRegistered } from '../shell/sessionEvents';
 import { isOk } from '../../../contract';
+import { Auth } from '../service/Auth';
 
 export class RegisterCtrl extends Controller {
   mobile = '';
@@ -13,7 +14,7 @@ export class RegisterCtrl extends Controller {
   captcha = new CaptchaButton(this.ctx);
 
   override setup() {
-    this.ctx.services.Auth.getUserLogo(
+    Auth.getUserLogo(
       () => this.ctx.message.hidden(),
       () => this.ctx.message.show(),
     );
@@ -29,7 +30,7 @@ export class RegisterCtrl extends Controller {
     const refused = codeFormError({ code: this.code, mobile, password: this.password });
     if (refused) return ctx.message.show(refused);
     ctx.message.loading();
-    ctx.services.Auth.setPassword(
+    Auth.setPassword(
       { mobile, tMobile: this.tMobile, password: this.password, code: String(this.code).trim() },
       false,
       (reply) => {

@@ -2,6 +2,7 @@
 import { Controller } from '../shell/context';
 import { CaptchaButton, codeFormError } from './captcha';
 import { isOk } from '../../../contract';
+import { Auth } from '../service/Auth';
 
 export class ResetPsdCtrl extends Controller {
   title = '忘记密码';
@@ -22,7 +23,7 @@ export class ResetPsdCtrl extends Controller {
     if (refused) return ctx.message.show(refused);
     if (this.password !== this.repassword) return ctx.message.show('两次密码不一致');
     ctx.message.loading();
-    ctx.services.Auth.setPassword(
+    Auth.setPassword(
       { mobile, password: this.password, repassword: this.repassword, code: String(this.code).trim() },
       true,
       (reply) => {

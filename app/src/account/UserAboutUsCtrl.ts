@@ -4,6 +4,7 @@
  */
 import { Controller } from '../shell/context';
 import type { VersionRecord } from '../../../contract';
+import { System } from '../service/System';
 
 export const UP_TO_DATE = '已经是最新版本！';
 
@@ -22,7 +23,7 @@ export class UserAboutUsCtrl extends Controller {
   async load(): Promise<void> {
     try {
       this.ctx.message.loading();
-      const reply = await this.ctx.services.System.aboutUs().finally(() => this.ctx.message.hidden());
+      const reply = await System.aboutUs().finally(() => this.ctx.message.hidden());
       this.record = reply && reply.data && typeof reply.data === 'object' ? reply.data : null;
     } catch {
       this.ctx.message.show();
@@ -43,7 +44,7 @@ export class UserAboutUsCtrl extends Controller {
   }
 
   checkUpdate(): Promise<void> {
-    return this.ctx.services.System.checkUpdate(this.ctx).then(() => this.ctx.message.show(UP_TO_DATE, 1200));
+    return System.checkUpdate(this.ctx).then(() => this.ctx.message.show(UP_TO_DATE, 1200));
   }
 
   openWeb(url: string): void {

@@ -4,6 +4,7 @@
  */
 import { Controller } from '../shell/context';
 import { isOk, type AddressRecord } from '../../../contract';
+import { Mc } from '../service/Mc';
 
 export class UserAddAddressCtrl extends Controller {
   name = '';
@@ -43,7 +44,7 @@ export class UserAddAddressCtrl extends Controller {
   private async loadRecord(id: string): Promise<void> {
     this.loading = true;
     try {
-      const r = await this.ctx.services.Mc.getAddress(id);
+      const r = await Mc.getAddress(id);
       if (isOk(r) && r.data && typeof r.data === 'object') {
         const a = r.data;
         this.record = a;
@@ -64,7 +65,7 @@ export class UserAddAddressCtrl extends Controller {
   private async loadNotice(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Mc.addressInfo();
+      r = await Mc.addressInfo();
     } catch {
       return;
     }
@@ -98,7 +99,7 @@ export class UserAddAddressCtrl extends Controller {
     this.saving = true;
     let r;
     try {
-      r = await this.ctx.services.Mc.saveAddress({
+      r = await Mc.saveAddress({
         id: this.record?.id ?? null,
         username: this.name,
         sex: this.record?.sex ?? null,
@@ -132,14 +133,14 @@ export class UserAddAddressCtrl extends Controller {
   /** Makes the address just saved the default: the newest one with what the form sent. */
   private async makeDefault(saved: { username: string; mobile: string; address: string }): Promise<boolean> {
     try {
-      const list = await this.ctx.services.Mc.addressList();
+      const list = await Mc.addressList();
       if (Number(list?.code) !== 0 || !Array.isArray(list.data)) return false;
       const mine = list.data
         .filter((a) => a.username === saved.username && a.mobile === saved.mobile && a.address === saved.address)
         .sort((a, b) => Number(b.id) - Number(a.id))[0];
       if (!mine) return false;
       if (Number(mine.isdefault) === 1) return true;
-      return Number((await this.ctx.services.Mc.updateAddress(mine.id))?.code) === 301;
+      return Number((await Mc.updateAddress(mine.id))?.code) === 301;
     } catch {
       return false;
     }

@@ -5,6 +5,7 @@
  */
 import { Controller } from '../shell/context';
 import { isOk, type AddressRecord } from '../../../contract';
+import { Mc } from '../service/Mc';
 
 export class UserAddressCtrl extends Controller {
   list: AddressRecord[] = [];
@@ -29,7 +30,7 @@ export class UserAddressCtrl extends Controller {
     this.ctx.message.loading();
     let r;
     try {
-      r = await this.ctx.services.Mc.addressList();
+      r = await Mc.addressList();
     } catch (e) {
       this.ctx.message.hidden();
       this.ctx.message.show((e as { message?: string })?.message);
@@ -65,7 +66,7 @@ export class UserAddressCtrl extends Controller {
     }
     let r;
     try {
-      r = await this.ctx.services.Mc.updateAddress(a.id);
+      r = await Mc.updateAddress(a.id);
     } catch (e) {
       this.ctx.message.show((e as { message?: string })?.message);
       return;
@@ -88,7 +89,7 @@ export class UserAddressCtrl extends Controller {
     this.ctx.message.loading();
     let r;
     try {
-      r = await this.ctx.services.Mc.delAddress(a.id);
+      r = await Mc.delAddress(a.id);
     } catch (e) {
       this.ctx.message.hidden();
       this.ctx.message.show((e as { message?: string })?.message);

@@ -9,6 +9,7 @@ import type { ScreenContext } from '../shell/context';
 import { reactive } from 'vue';
 import { ENV } from '../env';
 import { isOk, type ApiReply } from '../../../contract';
+import { Auth } from '../service/Auth';
 
 export const CAPTCHA_EVENT = 'Captcha.send';
 export const COUNTDOWN_S = 60;
@@ -59,7 +60,7 @@ export class CaptchaButton {
       return;
     }
     ctx.message.loading();
-    ctx.services.Auth.getCaptcha(
+    Auth.getCaptcha(
       mobile,
       forReset,
       (reply) => {

@@ -1,6 +1,7 @@
 /** "全部分类": every category with a grid of its children. */
 import { Controller } from '../shell/context';
 import { isOk, type CategoryNode } from '../../../contract';
+import { Category } from '../service/Category';
 
 export class CategoryCtrl extends Controller {
   groups: CategoryNode[] = [];
@@ -13,7 +14,7 @@ export class CategoryCtrl extends Controller {
   async load(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Category.getCategory('goods', '0');
+      r = await Category.getCategory('goods', '0');
     } catch {
       return;
     }

@@ -12,6 +12,9 @@ import { QuickAdd } from './quickAdd';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, regionParams } from './records';
 import { isOk, type Banner, type CategoryNode, type GoodsItem, type Linked } from '../../../contract';
+import { Category } from '../service/Category';
+import { List } from '../service/List';
+import { Oto } from '../service/Oto';
 
 export interface ThemedMall {
   root: string;
@@ -93,7 +96,7 @@ export class CollageCtrl extends Controller {
     const query = this.navQuery;
     let r;
     try {
-      r = await this.ctx.services.Category.getCategory(this.mall.root, '0');
+      r = await Category.getCategory(this.mall.root, '0');
     } catch {
       this.ctx.message.show();
       return;
@@ -108,7 +111,7 @@ export class CollageCtrl extends Controller {
   private async loadBanners(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Oto.mallBanners(this.mall.banners);
+      r = await Oto.mallBanners(this.mall.banners);
     } catch {
       this.ctx.message.show();
       return;
@@ -118,7 +121,6 @@ export class CollageCtrl extends Controller {
   }
 
   private request(page: number) {
-    const { List, Oto } = this.ctx.services;
     if (this.mall.byCategory) return List.goodsListCate(this.cid, page);
     return Oto.getGoodsLists({ cid: this.cid, is_rec: 1, ...this.sort.params(), page, limit: 10, ...regionParams(this.ctx.storage, this.ctx.session) });
   }
@@ -132,7 +134,7 @@ export class CollageCtrl extends Controller {
     this.sort.tab = '1';
     this.cid = tab.id;
     const query = ++this.navQuery;
-    this.ctx.services.Category.getCategory(tab.id, '0').then(
+    Category.getCategory(tab.id, '0').then(
       (r) => {
         if (query !== this.navQuery || !isOk(r)) return;
         const list = Array.isArray(r.data?.data) ? r.data.data : [];

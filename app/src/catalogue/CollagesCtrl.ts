@@ -10,6 +10,9 @@ import { Pager } from '../shell/pager';
 import { GetcartNumber, loadCartNumber, minusOne, plusOne, readCart, sameLine, type CartHost, type CartLine, type CartShop } from '../purchase/cart';
 import { decodeGoodsPage, regionParams } from './records';
 import { isOk, type AttrRecord, type CategoryNode, type GoodsItem, type GoodsRecord } from '../../../contract';
+import { Category } from '../service/Category';
+import { Goods } from '../service/Goods';
+import { Oto } from '../service/Oto';
 
 export const ROOT = '1855';
 export const NO_STOCK = '该商品库存不足！';
@@ -96,7 +99,7 @@ export class CollagesCtrl extends Controller {
   }
 
   private request(page: number) {
-    return this.ctx.services.Oto.getGoodsLists({ cid: this.query.cid, is_rec: this.query.isRec, page, limit: 10, ...regionParams(this.ctx.storage, this.ctx.session) });
+    return Oto.getGoodsLists({ cid: this.query.cid, is_rec: this.query.isRec, page, limit: 10, ...regionParams(this.ctx.storage, this.ctx.session) });
   }
 
   private async list(query: Query): Promise<void> {
@@ -109,7 +112,7 @@ export class CollagesCtrl extends Controller {
   private async loadRoot(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Category.getCategory(ROOT, '0');
+      r = await Category.getCategory(ROOT, '0');
     } catch {
       this.ctx.message.show();
       return;
@@ -129,7 +132,7 @@ export class CollagesCtrl extends Controller {
     this.leftActive = i;
     this.topActive = i === 0 ? 1 : 0;
     const query = ++this.topQuery;
-    this.ctx.services.Category.getCategory(entry.id, '0').then(
+    Category.getCategory(entry.id, '0').then(
       (r) => {
         if (query !== this.topQuery) return;
         // Without categories of its own the entry keeps its "精选", never another entry's row.
@@ -158,7 +161,7 @@ export class CollagesCtrl extends Controller {
   async change(direction: Direction, item: GoodsItem): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Goods.getGoodsOps(item.id);
+      r = await Goods.getGoodsOps(item.id);
     } catch {
       return;
     }

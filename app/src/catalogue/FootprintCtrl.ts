@@ -3,6 +3,7 @@ import { Controller } from '../shell/context';
 import { Pager } from '../shell/pager';
 import { deleteEntry, moreEntries, refreshEntries } from './entries';
 import type { ApiReply, EntryPage, HistoryEntry } from '../../../contract';
+import { Mc } from '../service/Mc';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -17,7 +18,7 @@ export function lookTime(t: number | string | null | undefined): string {
 export class FootprintCtrl extends Controller {
   readonly pager = new Pager<HistoryEntry, ApiReply<EntryPage<HistoryEntry>>>({
     timers: this.ctx.timers,
-    fetch: (page) => this.ctx.services.Mc.getfoot(page),
+    fetch: (page) => Mc.getfoot(page),
     items: (reply) => reply.data?.list,
   });
 
@@ -44,7 +45,7 @@ export class FootprintCtrl extends Controller {
   }
 
   remove(entry: HistoryEntry): Promise<boolean> {
-    return deleteEntry(this.ctx, this.pager, entry, () => this.ctx.services.Mc.delGoodsShop(entry.id, 'clicks'));
+    return deleteEntry(this.ctx, this.pager, entry, () => Mc.delGoodsShop(entry.id, 'clicks'));
   }
 
   time(entry: HistoryEntry): string {

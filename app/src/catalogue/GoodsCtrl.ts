@@ -14,6 +14,10 @@ import { Picker } from './picker';
 import { ADDED, NO_STOCK } from './quickAdd';
 import { decodeGoodsPage, decodeJson, decodeTiers, regionParams } from './records';
 import { isOk, type GoodsComment, type GoodsItem, type GoodsRecord, type LimitedOffer } from '../../../contract';
+import { Goods } from '../service/Goods';
+import { Mc } from '../service/Mc';
+import { Oto } from '../service/Oto';
+import { Shop } from '../service/Shop';
 
 /** kept here for the page that lists comments */
 export type { GoodsComment as Comment };
@@ -95,7 +99,6 @@ export class GoodsCtrl extends Controller {
     this.missing = '';
     this.comments = [];
     this.thumbs = [];
-    const { Goods } = this.ctx.services;
     this.ctx.message.loading();
     const goods = Goods.fetch(this.id, this.ctx.events).then(
       (r) => {
@@ -160,11 +163,11 @@ export class GoodsCtrl extends Controller {
 
   /** A logged-in shopper's browsing history gains this goods item; nothing is shown either way. */
   private recordLook(goodsId: GoodsRecord['id']): void {
-    if (this.loggedIn()) this.ctx.services.Mc.addFoot(goodsId).catch(() => {});
+    if (this.loggedIn()) Mc.addFoot(goodsId).catch(() => {});
   }
 
   private loadShopStatus(spid: unknown): void {
-    this.ctx.services.Shop.administration(spid as string).then(
+    Shop.administration(spid as string).then(
       (r) => {
         if (this.gone || !isOk(r) || !r.data) return;
         this.shopStatus = { ...r.data, time: decodeJson(r.data.time, {}) };
@@ -175,7 +178,7 @@ export class GoodsCtrl extends Controller {
 
   private loadMoreGoods(): void {
     const g = this.goods!;
-    this.ctx.services.Oto.getGoodsLists({
+    Oto.getGoodsLists({
       shop_id: g.shop?.id,
       is_rec: 1,
       page: 1,

@@ -15,6 +15,8 @@ import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, decodeJson, regionParams } from './records';
 import { isOk, type Advert, type Banner, type GoodsItem, type HomeTab, type Link, type Linked, type NavEntry } from '../../../contract';
+import { Category } from '../service/Category';
+import { Oto } from '../service/Oto';
 
 export const DEFAULT_HEADER = '';
 export const PAGE_LIMIT = 10;
@@ -42,7 +44,7 @@ export class IndexCtrl extends Controller {
       const early = this.earlyFirstPage;
       this.earlyFirstPage = null;
       if (page === 1 && early && early.key === JSON.stringify(params)) return early.reply;
-      return this.ctx.services.Oto.getGoodsLists(params);
+      return Oto.getGoodsLists(params);
     },
     items: (reply) => decodeGoodsPage(reply.data),
   });
@@ -58,8 +60,8 @@ export class IndexCtrl extends Controller {
   /** made on the first quick add, so that the first screen does not carry it */
   quick: QuickAdd | null = null;
   private headerTaps!: DoubleTap;
-  private indexOnItsWay: ReturnType<IndexCtrl['ctx']['services']['Oto']['getIndexInfo']> | null = null;
-  private earlyFirstPage: { key: string; reply: ReturnType<IndexCtrl['ctx']['services']['Oto']['getGoodsLists']> } | null = null;
+  private indexOnItsWay: ReturnType<typeof Oto.getIndexInfo> | null = null;
+  private earlyFirstPage: { key: string; reply: ReturnType<typeof Oto.getGoodsLists> } | null = null;
   private tabSwipeLocked = false;
   private swipeLockTimer = 0;
 
@@ -107,7 +109,7 @@ export class IndexCtrl extends Controller {
   async loadIndex(): Promise<boolean> {
     // Locating that ends at once (refused, or no positioning) asks again while the
     // creation's request is still on its way: both take that one reply.
-    const asked = (this.indexOnItsWay ??= this.ctx.services.Oto.getIndexInfo().finally(() => (this.indexOnItsWay = null)));
+    const asked = (this.indexOnItsWay ??= Oto.getIndexInfo().finally(() => (this.indexOnItsWay = null)));
     let r;
     try {
       r = await asked;
@@ -147,9 +149,9 @@ export class IndexCtrl extends Controller {
    * seckill list is in (a failed banner or seckill reply leaves what follows unshown).
    */
   loadBanners(): void {
-    const { services, message } = this.ctx;
+    const { message } = this.ctx;
     const showCarousels = this.askCarousels();
-    services.Oto.slideList().then(
+    Oto.slideList().then(
       (r) => {
         if (!isOk(r)) return message.show(r?.msg);
         this.banners = Array.isArray(r.data) ? r.data : [];
@@ -158,7 +160,7 @@ export class IndexCtrl extends Controller {
       },
       () => message.show(),
     );
-    services.Oto.adverList(regionParams(this.ctx.storage, this.ctx.session)).then(
+    Oto.adverList(regionParams(this.ctx.storage, this.ctx.session)).then(
       (r) => {
         if (!isOk(r)) return message.show(r?.msg);
         const slots: (Advert | null)[] = Array(10).fill(null);
@@ -184,7 +186,6 @@ export class IndexCtrl extends Controller {
    */
   private askCarousels(): () => void {
     const region = regionParams(this.ctx.storage, this.ctx.session);
-    const { Oto } = this.ctx.services;
     const spike = Oto.getActivityList('spike', { limit: 10, page: 1, ...region });
     const hot = Oto.getActivityList('hot', { limit: 10, page: 1, ...region });
     const params = this.goodsParams(1);
@@ -242,7 +243,7 @@ export class IndexCtrl extends Controller {
     const link = decodeJson<Link>(this.tabs[i].link, {});
     this.cid = i === 0 ? 0 : ((link.param?.id as string | number | undefined) ?? 0);
     if (i > 0) {
-      this.ctx.services.Category.getCategory(this.cid, '0').then(
+      Category.getCategory(this.cid, '0').then(
         (r) => {
           if (isOk(r)) this.navs[i] = [Array.isArray(r.data?.data) ? r.data.data : []];
         },

@@ -12,6 +12,7 @@ import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, regionParams } from './records';
 import type { GoodsItem } from '../../../contract';
+import { Oto } from '../service/Oto';
 
 export const LIST_TITLES: Record<string, string> = { '1': '秒杀专场', '2': '每日爆款', '3': '为你推荐', '4': '预售', '5': '9.9特卖' };
 const ACTIVITIES: Record<string, ActivityKind> = { '1': 'spike', '2': 'hot', '4': 'prepare' };
@@ -56,7 +57,6 @@ export class ListCtrl extends Controller {
     const p = this.ctx.params;
     const type = p.type ?? '';
     const region = regionParams(this.ctx.storage, this.ctx.session);
-    const { Oto } = this.ctx.services;
     if (ACTIVITIES[type]) return Oto.getActivityList(ACTIVITIES[type], { limit: 10, ...this.sort.params(), page, ...region });
     return Oto.getGoodsLists({
       cid: p.cid || 0,

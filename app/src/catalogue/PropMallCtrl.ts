@@ -4,6 +4,7 @@ import { readPosition, positionLabel, storePickedRegion, type PositionRecord } f
 import type { WalkEnd } from '../lib/regionWalk';
 import { followLink } from './links';
 import { isOk, type Banner, type CategoryNode, type Linked } from '../../../contract';
+import { Category } from '../service/Category';
 
 export class PropMallCtrl extends Controller {
   top: CategoryNode[] = [];
@@ -31,7 +32,7 @@ export class PropMallCtrl extends Controller {
   async loadTop(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Category.getCategory('0', '0');
+      r = await Category.getCategory('0', '0');
     } catch {
       this.ctx.message.show();
       return;
@@ -47,7 +48,7 @@ export class PropMallCtrl extends Controller {
     this.selected = i;
     let r;
     try {
-      r = await this.ctx.services.Category.getCategory(cat.id, 1);
+      r = await Category.getCategory(cat.id, 1);
     } catch {
       this.ctx.message.show();
       return;
@@ -58,7 +59,7 @@ export class PropMallCtrl extends Controller {
 
   async loadBanners(): Promise<void> {
     try {
-      const r = await this.ctx.services.Category.getCategoryAdver();
+      const r = await Category.getCategoryAdver();
       if (isOk(r)) this.banners = Array.isArray(r.data) ? r.data : [];
     } catch {
       this.ctx.message.show();

@@ -1,6 +1,7 @@
 /** The search page: a keyword field and the hot words of the search type. */
 import { Controller } from '../shell/context';
 import { isOk, type HotWord } from '../../../contract';
+import { List } from '../service/List';
 
 export class SearchCtrl extends Controller {
   keywords = '';
@@ -13,7 +14,7 @@ export class SearchCtrl extends Controller {
   async loadHot(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.List.getSearchHotInfo(this.ctx.params.type);
+      r = await List.getSearchHotInfo(this.ctx.params.type);
     } catch {
       return;
     }
@@ -23,7 +24,7 @@ export class SearchCtrl extends Controller {
 
   search(word?: string): void {
     const p = this.ctx.params;
-    this.ctx.services.List.search(this.ctx, p.type, word ?? this.keywords, p.spid, p.cid, p.gid);
+    List.search(this.ctx, p.type, word ?? this.keywords, p.spid, p.cid, p.gid);
   }
 
   back(): void {

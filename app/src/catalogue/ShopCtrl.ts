@@ -10,6 +10,9 @@ import { loadCartNumber } from '../purchase/cart';
 import { QuickAdd } from './quickAdd';
 import { decodeGoodsPage, decodeTiers, regionParams } from './records';
 import { isOk, type GoodsItem, type Reduction, type ShopCategory, type ShopDisplay } from '../../../contract';
+import { Goods } from '../service/Goods';
+import { Oto } from '../service/Oto';
+import { Shop } from '../service/Shop';
 
 export type ShopTab = 1 | 2 | 3;
 
@@ -78,7 +81,7 @@ export class ShopCtrl extends Controller {
   }
 
   private goodsPage(page: number, pcid: string | number | null) {
-    return this.ctx.services.Oto.getGoodsLists({
+    return Oto.getGoodsLists({
       shop_id: this.spid,
       is_rec: 0,
       page,
@@ -92,7 +95,7 @@ export class ShopCtrl extends Controller {
   private async loadShop(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Shop.getShop(this.spid);
+      r = await Shop.getShop(this.spid);
     } catch {
       this.ctx.message.show();
       return;
@@ -114,7 +117,7 @@ export class ShopCtrl extends Controller {
 
   private async loadCategories(): Promise<void> {
     try {
-      const r = await this.ctx.services.Shop.getShopCate(this.spid);
+      const r = await Shop.getShopCate(this.spid);
       if (isOk(r) && Array.isArray(r.data)) this.categories = [ALL_GOODS, ...r.data];
     } catch {
       /* the row keeps "精选" alone */
@@ -123,7 +126,7 @@ export class ShopCtrl extends Controller {
 
   private async loadBestSellers(): Promise<void> {
     try {
-      const r = await this.ctx.services.Oto.getGoodsLists({
+      const r = await Oto.getGoodsLists({
         shop_id: this.spid,
         is_rec: 1,
         order_sort: 'desc',
@@ -149,7 +152,7 @@ export class ShopCtrl extends Controller {
     if (!this.shop || this.following) return;
     this.following = true;
     try {
-      const r = await this.ctx.services.Goods.shoucangShop(this.shop.shopInfo.id, this.followed ? 0 : 1);
+      const r = await Goods.shoucangShop(this.shop.shopInfo.id, this.followed ? 0 : 1);
       if (isOk(r) && r.data) {
         this.followed = Number(r.data.isCare) !== 0;
         this.careNum = Number(r.data.careNum) || 0;

@@ -7,6 +7,8 @@ import { Pager } from '../shell/pager';
 import type { FavouriteKind } from '../service/Mc';
 import { deleteEntry, moreEntries, refreshEntries } from './entries';
 import { isOk, type ApiReply, type EntryPage, type FollowedShop, type LikedGoods, type RecommendedGoods } from '../../../contract';
+import { Mc } from '../service/Mc';
+import { Order } from '../service/Order';
 
 export type Favourite = FollowedShop | LikedGoods;
 
@@ -20,7 +22,7 @@ export class StoreCollCtrl extends Controller {
   /** a kind change is a new query: a late page of the other kind is dropped */
   readonly pager = new Pager<Favourite, ApiReply<EntryPage<Favourite>>>({
     timers: this.ctx.timers,
-    fetch: (page) => this.ctx.services.Mc.getColl(this.kind, page),
+    fetch: (page) => Mc.getColl(this.kind, page),
     items: (reply) => reply.data?.list,
   });
   /** page 1 of the current kind has been answered */
@@ -49,7 +51,7 @@ export class StoreCollCtrl extends Controller {
 
   private async loadRecommended(): Promise<void> {
     try {
-      const r = await this.ctx.services.Order.moreGoods(1);
+      const r = await Order.moreGoods(1);
       if (isOk(r)) this.recommended = Array.isArray(r.data) ? r.data : [];
       else this.ctx.message.show(r?.msg);
     } catch {
@@ -74,7 +76,7 @@ export class StoreCollCtrl extends Controller {
 
   remove(entry: Favourite): Promise<boolean> {
     const type = this.kind === 'shopFollow' ? 'shops' : 'goods';
-    return deleteEntry(this.ctx, this.pager, entry, () => this.ctx.services.Mc.delGoodsShop(entry.id, type));
+    return deleteEntry(this.ctx, this.pager, entry, () => Mc.delGoodsShop(entry.id, type));
   }
 
   open(entry: Favourite): void {

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../shell/context';
 import { quickAdd, type CartHost } from '../purchase/cart';
 import { Picker } from './picker';
 import { isOk } from '../../../contract';
+import { Goods } from '../service/Goods';
 
 export const ADDED = '商品已成功添加到购物车';
 export const NO_STOCK = '库存不足';
@@ -14,13 +15,13 @@ export class QuickAdd {
   open = false;
   picker = new Picker();
 
-  constructor(private readonly ctx: Pick<ScreenContext, 'services' | 'storage' | 'session' | 'message'>) {}
+  constructor(private readonly ctx: Pick<ScreenContext, 'storage' | 'session' | 'message'>) {}
 
   /** Opens the window once the goods has arrived; failures leave it closed. */
   async show(goodsId: number | string): Promise<void> {
     let reply;
     try {
-      reply = await this.ctx.services.Goods.getGoodsOps(goodsId);
+      reply = await Goods.getGoodsOps(goodsId);
     } catch {
       return;
     }

@@ -8,6 +8,8 @@
 import { Controller } from '../shell/context';
 import { isOk, type NearbyShop, type ShopComment, type ShopDisplay } from '../../../contract';
 import { Directory } from '../service/Directory';
+import { Goods } from '../service/Goods';
+import { Shop } from '../service/Shop';
 
 export const LIKED = '点赞成功';
 export const ALREADY_LIKED = '您已经赞过';
@@ -40,7 +42,7 @@ export class ShopInfoCtrl extends Controller {
   }
 
   private async loadShop(): Promise<void> {
-    const r = await this.ctx.services.Shop.getShop(this.spid).catch(() => null);
+    const r = await Shop.getShop(this.spid).catch(() => null);
     if (!r) return;
     if (isOk(r) && r.data) this.shop = r.data;
     else this.ctx.message.show(r.msg);
@@ -77,7 +79,7 @@ export class ShopInfoCtrl extends Controller {
       return;
     }
     this.busy = true;
-    const r = await this.ctx.services.Goods.shoucangShop(this.spid, 1).catch(() => null);
+    const r = await Goods.shoucangShop(this.spid, 1).catch(() => null);
     this.busy = false;
     if (!r) return;
     if (isOk(r) && r.data) {

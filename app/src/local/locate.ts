@@ -30,13 +30,14 @@ import type { ScreenContext } from '../shell/context';
 import type { PositionFix } from '../platform/positioning';
 import { POSITION_KEY, readPosition, type PositionRecord } from './position';
 import { isOk } from '../../../contract';
+import { Lbs } from '../service/Lbs';
 
 export const POSITIONING_CONFIG = { appName: '朵邻', androidMode: 1, iosAccuracy: 1 } as const;
 export const LOCATE_FAILED = '定位失败，请在左上角手动选择当前城市！';
 /** moves up to this many kilometres keep the stored position */
 export const MOVE_THRESHOLD_KM = 0.4;
 
-type LocateContext = Pick<ScreenContext, 'storage' | 'message' | 'dialogs' | 'session' | 'platform' | 'services'>;
+type LocateContext = Pick<ScreenContext, 'storage' | 'message' | 'dialogs' | 'session' | 'platform'>;
 
 function store(ctx: LocateContext, record: PositionRecord): void {
   ctx.storage.set(POSITION_KEY, record);
@@ -69,7 +70,7 @@ function failed(ctx: LocateContext, record: PositionRecord): true {
 /** Asks for the agent serving a point; true when `agent_id` was set. */
 async function askAgent(ctx: LocateContext, fix: PositionFix): Promise<boolean> {
   try {
-    const reply = await ctx.services.Lbs.getUserLbsAgent({ lat: fix.latitude, lng: fix.longitude });
+    const reply = await Lbs.getUserLbsAgent({ lat: fix.latitude, lng: fix.longitude });
     if (isOk(reply)) {
       ctx.session.agent_id = reply.data;
       return true;
@@ -116,7 +117,7 @@ export async function locate(ctx: LocateContext, current: PositionRecord = { sta
     return true;
   }
 
-  const km = Number(ctx.services.Lbs.calcDistance({ lat: stored.lat ?? 0, lng: stored.lng }, { lat: fix.latitude, lng: fix.longitude }));
+  const km = Number(Lbs.calcDistance({ lat: stored.lat ?? 0, lng: stored.lng }, { lat: fix.latitude, lng: fix.longitude }));
   if (km > MOVE_THRESHOLD_KM) {
     takeFix(current, fix);
     store(ctx, { ...stored, ...current });

@@ -1,6 +1,7 @@
 /** One article: the header shows the given title, or "我的公告" without one. */
 import { Controller } from '../shell/context';
 import { isOk, type ArticleRecord } from '../../../contract';
+import { Article } from '../service/Article';
 
 export class ArticleCtrl extends Controller {
   title = '';
@@ -14,7 +15,7 @@ export class ArticleCtrl extends Controller {
   async load(): Promise<void> {
     // On a lost connection the reply never comes and the indicator goes by itself.
     this.ctx.message.loading();
-    const reply = await this.ctx.services.Article.getInfo(this.ctx.params.id);
+    const reply = await Article.getInfo(this.ctx.params.id);
     this.ctx.message.hidden();
     // Any other code leaves the page empty, without a message.
     if (isOk(reply) && reply.data && typeof reply.data === 'object') this.article = reply.data;

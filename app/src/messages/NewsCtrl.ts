@@ -7,6 +7,7 @@ import { Controller } from '../shell/context';
 import { Pager, REFRESHED, REFRESH_FAILED } from '../shell/pager';
 import type { ApiReply, MessageItem, MessageListData } from '../../../contract';
 import { formatTime } from '../shell/time';
+import { Mess } from '../service/Mess';
 
 export const TABS = [
   { value: 1, text: '物流', badge: 'count1' },
@@ -30,7 +31,7 @@ export class NewsCtrl extends Controller {
   readonly pager = new Pager<MessageItem, ListReply>({
     timers: this.ctx.timers,
     rearmMs: MORE_PAUSE_MS,
-    fetch: (page) => (page === 1 ? this.ctx.services.Mess.getMessageList(this.tab) : this.ctx.services.Mess.getMessageList(this.tab, page)),
+    fetch: (page) => (page === 1 ? Mess.getMessageList(this.tab) : Mess.getMessageList(this.tab, page)),
     items: (reply) => (Array.isArray(reply.data?.list) ? reply.data.list : []),
   });
   /** grows each time the list should scroll back to its top */
@@ -121,7 +122,7 @@ export class NewsCtrl extends Controller {
     if (this.tab !== 1 && this.tab !== 2) return;
     let reply;
     try {
-      reply = await this.ctx.services.Mess.getInfo(m.id);
+      reply = await Mess.getInfo(m.id);
     } catch {
       this.ctx.message.show();
       return;

@@ -4,6 +4,7 @@ import type { EvaluationForm } from '../service/UserOrder';
 import { ORDERS_CHANGED, sendOnce } from './orderActions';
 import { addPhotoTo, hasRoomForPhoto } from './photos';
 import { isOk, type EvaluationOrder } from '../../../contract';
+import { UserOrder } from '../service/UserOrder';
 
 export const GRADES = [
   { score: 3, label: '好评' },
@@ -46,7 +47,7 @@ export class EvaluateCtrl extends Controller {
   async load(): Promise<void> {
     this.ctx.message.loading();
     try {
-      const reply = await this.ctx.services.UserOrder.detail(this.sn);
+      const reply = await UserOrder.detail(this.sn);
       this.ctx.message.hidden();
       if (!isOk(reply, { exact: true })) {
         this.ctx.message.show(reply?.msg);
@@ -99,7 +100,7 @@ export class EvaluateCtrl extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.ctx.message.loading();
-    const reply = await sendOnce(this.ctx.services.UserOrder.discuss(this.sn, this.form), () => (this.sending = false));
+    const reply = await sendOnce(UserOrder.discuss(this.sn, this.form), () => (this.sending = false));
     if (!reply) return;
     if (!isOk(reply)) {
       this.ctx.message.show(reply.msg);

@@ -4,6 +4,7 @@ import { ORDER_PUSHED } from '../shell/push';
 import { trackingRowsOf } from '../service/Logistics';
 import { CANCEL_PAID, DETAIL_LABELS, detailActions, ORDERS_CHANGED, pieceCount, toFen, unpaidActions, type DetailAction } from './orderActions';
 import { isOk, type OrderDetails, type RecommendedGoods, type TrackingRow } from '../../../contract';
+import { UserOrder } from '../service/UserOrder';
 
 const PAY_NAMES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', balance: '余额支付' };
 
@@ -31,7 +32,7 @@ export class OrderDetailsCtrl extends Controller {
 
   async load(): Promise<void> {
     try {
-      const reply = await this.ctx.services.UserOrder.getOrder(this.sn);
+      const reply = await UserOrder.getOrder(this.sn);
       this.ctx.message.hidden();
       const data = reply?.data;
       // The reply is shown as it comes; one without an order leaves the screen empty.
@@ -42,7 +43,7 @@ export class OrderDetailsCtrl extends Controller {
   }
 
   async loadRecommended(): Promise<void> {
-    const reply = await this.ctx.services.UserOrder.moreGoods(1);
+    const reply = await UserOrder.moreGoods(1);
     this.recommended = isOk(reply) && Array.isArray(reply.data) ? reply.data : [];
   }
 
@@ -124,14 +125,14 @@ export class OrderDetailsCtrl extends Controller {
       this.ctx.nav.go('mall.payboxStyle', { orderId: this.order?.orderId, orderSn: this.sn, type: 'order' });
       return;
     }
-    const s = this.ctx.services.UserOrder;
+    const s = UserOrder;
     return this.leaveAfter(key === 'cancel' ? s.removeOrder(this.sn, this.uid()) : s.delOrder(this.sn, this.uid()));
   }
 
   /** A paid order not shipped yet: cancelled once the buyer agrees to the refund to the balance. */
   private async cancelPaid(): Promise<void> {
     if (!(await this.ctx.dialogs.confirm(CANCEL_PAID, { title: '取消订单', cancelText: '取消', okText: '确定' }))) return;
-    return this.leaveAfter(this.ctx.services.UserOrder.removeOrder(this.sn, this.uid()));
+    return this.leaveAfter(UserOrder.removeOrder(this.sn, this.uid()));
   }
 
   private async leaveAfter(request: Promise<{ code: number; msg: string }>): Promise<void> {
@@ -148,7 +149,7 @@ export class OrderDetailsCtrl extends Controller {
 
   async confirm(): Promise<void> {
     try {
-      const reply = await this.ctx.services.UserOrder.saveDis(this.sn, this.uid());
+      const reply = await UserOrder.saveDis(this.sn, this.uid());
       // Success is reported only when the server confirmed the receipt.
       if (!isOk(reply)) {
         this.ctx.message.show(reply.msg);
@@ -166,7 +167,7 @@ export class OrderDetailsCtrl extends Controller {
     const yes = await this.ctx.dialogs.confirm('确定取消退货吗？', { title: '取消退货', cancelText: '取消', okText: '确定' });
     if (!yes) return;
     this.ctx.message.loading();
-    const reply = await this.ctx.services.UserOrder.cancelReturnGoods(this.sn);
+    const reply = await UserOrder.cancelReturnGoods(this.sn);
     if (isOk(reply)) {
       this.ctx.events.emit(ORDERS_CHANGED);
       await this.load();
@@ -178,7 +179,7 @@ export class OrderDetailsCtrl extends Controller {
 
   async shipment(): Promise<void> {
     this.ctx.message.loading();
-    const reply = await this.ctx.services.UserOrder.getExpressInfo(this.sn);
+    const reply = await UserOrder.getExpressInfo(this.sn);
     if (!isOk(reply)) {
       this.ctx.message.show(reply.msg);
       return;

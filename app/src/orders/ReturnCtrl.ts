@@ -3,6 +3,7 @@ import { Controller } from '../shell/context';
 import { fenToDisplay, fenToYuan, ORDERS_CHANGED, sendOnce, toFen } from './orderActions';
 import { addPhotoTo, hasRoomForPhoto } from './photos';
 import { isOk, type ReturnableGoods } from '../../../contract';
+import { UserOrder } from '../service/UserOrder';
 
 export const REASONS = ['拍错/多拍/不想要', '协商一致退款', '其他'];
 export const GOODS_STATES = ['未收货', '已收货', '只退钱'];
@@ -31,7 +32,7 @@ export class ReturnCtrl extends Controller {
 
   async load(): Promise<void> {
     this.ctx.message.loading();
-    const reply = await this.ctx.services.UserOrder.returnGoodsInfo(this.sn);
+    const reply = await UserOrder.returnGoodsInfo(this.sn);
     if (!isOk(reply)) {
       this.ctx.message.show(reply.msg);
       return;
@@ -103,7 +104,7 @@ export class ReturnCtrl extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.ctx.message.loading();
-    const request = this.ctx.services.UserOrder.applyReturn({
+    const request = UserOrder.applyReturn({
       orderSn: this.sn,
       goodsInfo: REASONS[this.reason] + this.remark,
       // The amount travels as a plain number; the grouped text is for the eye only.

@@ -2,6 +2,7 @@
 import { Controller } from '../shell/context';
 import { ORDERS_CHANGED, sendOnce } from './orderActions';
 import { isOk, type ReturnProgress } from '../../../contract';
+import { UserOrder } from '../service/UserOrder';
 
 export class ReturnInfoCtrl extends Controller {
   express = '';
@@ -18,7 +19,7 @@ export class ReturnInfoCtrl extends Controller {
   }
 
   async loadProgress(): Promise<void> {
-    const reply = await this.ctx.services.UserOrder.returnGoodsInfo(this.orderSn);
+    const reply = await UserOrder.returnGoodsInfo(this.orderSn);
     const info = isOk(reply) ? reply.data?.returnInfo : null;
     this.info = info && Array.isArray(info.progress) ? info : null;
     if (this.info?.express && !this.express) this.express = this.info.express;
@@ -38,7 +39,7 @@ export class ReturnInfoCtrl extends Controller {
     if (this.sending) return;
     this.sending = true;
     this.ctx.message.loading();
-    const reply = await sendOnce(this.ctx.services.UserOrder.sendReturn(this.orderSn, express, expressNo), () => (this.sending = false));
+    const reply = await sendOnce(UserOrder.sendReturn(this.orderSn, express, expressNo), () => (this.sending = false));
     if (!reply) return;
     this.ctx.message.show(reply.msg);
     if (!isOk(reply)) return;

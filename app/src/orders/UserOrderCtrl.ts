@@ -10,6 +10,8 @@ import { Pager, REFRESHED, REFRESH_FAILED, type PageOutcome } from '../shell/pag
 import { trackingRowsOf } from '../service/Logistics';
 import { isOk, type ApiReply, type OrderRecord, type RiderRecord, type TrackingRow } from '../../../contract';
 import { CANCEL_PAID, contactAction, listActions, LIST_LABELS, ORDERS_CHANGED, pieceCount, type ContactAction, type ListAction } from './orderActions';
+import { Logistics } from '../service/Logistics';
+import { UserOrder } from '../service/UserOrder';
 
 export const TABS = [
   { value: 0, label: '全部' },
@@ -29,7 +31,7 @@ export class UserOrderCtrl extends Controller {
   /** page 1 comes from the page API, later pages from the module API */
   readonly pager = new Pager<OrderRecord, ListReply>({
     timers: this.ctx.timers,
-    fetch: (page) => (page === 1 ? this.ctx.services.UserOrder.getOrderList(this.status, this.uid(), 1) : this.ctx.services.UserOrder.display(this.status, page)),
+    fetch: (page) => (page === 1 ? UserOrder.getOrderList(this.status, this.uid(), 1) : UserOrder.display(this.status, page)),
     items: (reply, page) => {
       const data = reply.data as { orderList?: unknown } | null;
       const list = page === 1 ? data : data?.orderList;
@@ -160,7 +162,7 @@ export class UserOrderCtrl extends Controller {
       case 'cancel':
         return this.cancel(o);
       case 'delete':
-        return this.change(this.ctx.services.UserOrder.delOrder(o.orderSn, this.uid()));
+        return this.change(UserOrder.delOrder(o.orderSn, this.uid()));
       case 'confirm':
         return this.confirm(o);
       case 'logistics':
@@ -180,7 +182,7 @@ export class UserOrderCtrl extends Controller {
   /** An unpaid order is cancelled at once; a paid one after the buyer agrees to the refund. */
   private async cancel(o: OrderRecord): Promise<void> {
     if (Number(o.payStatus) === 1 && !(await this.ctx.dialogs.confirm(CANCEL_PAID, { title: '取消订单', cancelText: '取消', okText: '确定' }))) return;
-    return this.change(this.ctx.services.UserOrder.removeOrder(o.orderSn, this.uid()));
+    return this.change(UserOrder.removeOrder(o.orderSn, this.uid()));
   }
 
   private async change(request: Promise<{ code: number; msg: string }>): Promise<void> {
@@ -200,7 +202,7 @@ export class UserOrderCtrl extends Controller {
   }
 
   private async confirm(o: OrderRecord): Promise<void> {
-    const reply = await this.ctx.services.UserOrder.doneOrder(o.orderSn, this.uid());
+    const reply = await UserOrder.doneOrder(o.orderSn, this.uid());
     if (isOk(reply)) {
       this.ctx.events.emit(ORDERS_CHANGED);
       this.stale = false;
@@ -213,7 +215,7 @@ export class UserOrderCtrl extends Controller {
 
   /** Dials the rider the server names now; a rider record from before may be out of date. */
   async callRider(o: OrderRecord): Promise<void> {
-    const reply = await this.ctx.services.Logistics.getRider(o.orderSn);
+    const reply = await Logistics.getRider(o.orderSn);
     if (isOk(reply) && reply.distributor) this.rider = reply.distributor;
     else {
       this.ctx.message.show(reply.msg || '暂无骑手信息');
@@ -231,7 +233,7 @@ export class UserOrderCtrl extends Controller {
 
   async showLogistics(o: OrderRecord): Promise<void> {
     this.logistics.open = true;
-    const reply = await this.ctx.services.Logistics.getLogistics(o.orderSn);
+    const reply = await Logistics.getLogistics(o.orderSn);
     if (isOk(reply)) this.logistics.rows = trackingRowsOf(reply.data);
   }
 

@@ -6,6 +6,7 @@
  */
 import { Controller } from '../shell/context';
 import { isOk, type RedPacketRecord } from '../../../contract';
+import { Redpacket } from '../service/Redpacket';
 
 export const PACKET_EVERY_MS = 1200;
 export const SECOND_STREAM_MS = 2000;
@@ -44,7 +45,7 @@ export class ActCtrl extends Controller {
     const pos = this.ctx.session.globalInfo.lngLat ?? {};
     let reply;
     try {
-      reply = await this.ctx.services.Redpacket.redpacket(String(pos.city ?? ''), String(pos.area ?? ''));
+      reply = await Redpacket.redpacket(String(pos.city ?? ''), String(pos.area ?? ''));
     } catch {
       return; // no record: packets fall, hits send nothing
     }
@@ -74,7 +75,7 @@ export class ActCtrl extends Controller {
     const user = this.ctx.session.globalInfo.data;
     let reply;
     try {
-      reply = await this.ctx.services.Redpacket.grab(user?.uid ?? '', this.red.red_id);
+      reply = await Redpacket.grab(user?.uid ?? '', this.red.red_id);
     } catch {
       return;
     }

@@ -22,6 +22,7 @@ import {
   type CartShop,
 } from './cart';
 import { fen, yuanText } from '../lib/money';
+import { User } from '../service/User';
 
 export class CartCtrl extends Controller {
   cart: CartShop[] = [];
@@ -35,7 +36,7 @@ export class CartCtrl extends Controller {
   override setup(): void {
     this.cart = readCart(this.ctx.storage);
     this.ctx.session.cartNumber = this.count();
-    this.loggedIn = this.ctx.services.User.checkAuth(this.ctx.storage);
+    this.loggedIn = User.checkAuth(this.ctx.storage);
     this.emptyAtEntry = this.cart.length === 0;
     this.refresh();
   }

@@ -11,6 +11,8 @@ import { fen, yuanText } from '../lib/money';
 import { isOk, type AddressRecord } from '../../../contract';
 import type { OrderRequest } from '../service/Order';
 import { encodeForm } from '../service/http';
+import { Mc } from '../service/Mc';
+import { Order } from '../service/Order';
 
 export interface CheckoutGroup extends CartShop {
   /** goods total, payable amount, reduction and fee as yuan texts */
@@ -157,7 +159,7 @@ export class CheckoutCtrl extends Controller {
     });
     this.sumTotal();
     for (const g of this.groups) {
-      this.ctx.services.Order.getShop(g.spid).then(
+      Order.getShop(g.spid).then(
         (r) => {
           if (pass !== this.pass || !this.groups.includes(g)) return;
           if (!isOk(r) || !r.data) return;
@@ -195,7 +197,7 @@ export class CheckoutCtrl extends Controller {
   private async loadCalendar(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Order.getTime();
+      r = await Order.getTime();
     } catch {
       return;
     }
@@ -239,7 +241,7 @@ export class CheckoutCtrl extends Controller {
   private async loadAddress(): Promise<void> {
     this.ctx.message.loading();
     try {
-      const r = await this.ctx.services.Mc.addressList();
+      const r = await Mc.addressList();
       this.ctx.message.hidden();
       if (isOk(r) && Array.isArray(r.data)) {
         this.address = r.data.find((a) => Number(a.isdefault) === 1) ?? null;
@@ -372,7 +374,7 @@ export class CheckoutCtrl extends Controller {
     this.submitting = true;
     let r;
     try {
-      r = await this.ctx.services.Order.addOrder(order, this.pendingKey.key);
+      r = await Order.addOrder(order, this.pendingKey.key);
     } catch {
       this.submitting = false;
       return;

@@ -4,6 +4,7 @@
  */
 import { CashierCtrl } from './cashier';
 import { isOk, type ApiReply, type OrderView, type WechatPayParams } from '../../../contract';
+import { PayBox } from '../service/PayBox';
 
 export class PayBoxCtrl extends CashierCtrl {
   protected readonly walletPathsPassType = false;
@@ -25,7 +26,7 @@ export class PayBoxCtrl extends CashierCtrl {
   private async load(): Promise<void> {
     let r: ApiReply<OrderView>;
     try {
-      r = await this.ctx.services.PayBox.getOrderView(String(this.ctx.params.orderId ?? ''));
+      r = await PayBox.getOrderView(String(this.ctx.params.orderId ?? ''));
     } catch {
       return;
     }
@@ -38,11 +39,11 @@ export class PayBoxCtrl extends CashierCtrl {
   }
 
   protected wechatParams(): Promise<ApiReply<WechatPayParams>> {
-    return this.ctx.services.PayBox.wechatParams(this.number, this.multiple);
+    return PayBox.wechatParams(this.number, this.multiple);
   }
 
   protected alipayText(): Promise<ApiReply<string>> {
-    return this.ctx.services.PayBox.alipayText(this.number, this.multiple);
+    return PayBox.alipayText(this.number, this.multiple);
   }
 
   protected startCredit(): void {
@@ -54,7 +55,6 @@ export class PayBoxCtrl extends CashierCtrl {
   }
 
   protected async submitPassword(password: string): Promise<void> {
-    const { PayBox } = this.ctx.services;
     let r: ApiReply;
     try {
       r = await PayBox.checkPayPassword(this.uid(), password);

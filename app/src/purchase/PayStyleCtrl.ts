@@ -5,6 +5,7 @@
 import { CashierCtrl } from './cashier';
 import { isOk, type ApiReply, type PaymentOrder, type WechatPayParams } from '../../../contract';
 import { ENV } from '../env';
+import { Payment } from '../service/Payment';
 
 /** Only this server's own addresses are told about a finished payment. */
 export function ownAddress(address: unknown): string | null {
@@ -29,7 +30,7 @@ export class PayStyleCtrl extends CashierCtrl {
     this.ctx.message.loading();
     let r: ApiReply<PaymentOrder>;
     try {
-      r = await this.ctx.services.Payment.getOrderInfo(this.number);
+      r = await Payment.getOrderInfo(this.number);
     } catch {
       this.ctx.message.hidden();
       return;
@@ -45,11 +46,11 @@ export class PayStyleCtrl extends CashierCtrl {
   }
 
   protected wechatParams(): Promise<ApiReply<WechatPayParams>> {
-    return this.ctx.services.Payment.getWechatDapp(this.number);
+    return Payment.getWechatDapp(this.number);
   }
 
   protected alipayText(): Promise<ApiReply<string>> {
-    return this.ctx.services.Payment.getAlipayDapp(this.number);
+    return Payment.getAlipayDapp(this.number);
   }
 
   protected startCredit(): void {
@@ -68,7 +69,7 @@ export class PayStyleCtrl extends CashierCtrl {
   protected async submitPassword(password: string): Promise<void> {
     let r: ApiReply<string>;
     try {
-      r = await this.ctx.services.Payment.getCreditDapp(this.number, password);
+      r = await Payment.getCreditDapp(this.number, password);
     } catch {
       return;
     }
@@ -78,7 +79,7 @@ export class PayStyleCtrl extends CashierCtrl {
     }
     this.ctx.message.show('支付成功', 1500);
     const target = ownAddress(r.data);
-    if (target) this.ctx.services.Payment.notify(target).catch(() => {});
+    if (target) Payment.notify(target).catch(() => {});
     this.ctx.timers.setTimeout(() => this.goSuccess(true), 1500);
   }
 

@@ -1,6 +1,7 @@
 /** After a payment: back to the home tab, the orders, or recommended goods. */
 import { Controller } from '../shell/context';
 import { isOk } from '../../../contract';
+import { Order } from '../service/Order';
 
 export interface RecommendedGoods {
   id: number | string;
@@ -21,7 +22,7 @@ export class PaySuccessCtrl extends Controller {
 
   private async load(): Promise<void> {
     try {
-      const r = await this.ctx.services.Order.moreGoods(1);
+      const r = await Order.moreGoods(1);
       if (isOk(r) && Array.isArray(r.data)) {
         this.goods = r.data;
         this.showGoods = true;

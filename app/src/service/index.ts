@@ -1,4 +1,4 @@
-/** The named services, one singleton per domain. Controllers reach them through their context. */
+/** The named services, one singleton per domain, all together (the contract tests). Controllers import the ones they call. */
 import { Article } from './Article';
 import { Auth } from './Auth';
 import { Lbs } from './Lbs';

@@ -3,7 +3,6 @@ import { nextTick } from 'vue';
 import { Storage } from '../service/Storage';
 import { Message } from './Message';
 import { setEnvelopeHooks } from '../service/http';
-import { services } from '../service';
 import { platform } from '../platform';
 import { session } from './session';
 import { events } from './events';
@@ -36,7 +35,6 @@ export function createShell(): AppShell {
         {
           // made just below, once the router is; a screen's context is built only after that
           nav,
-          services,
           storage: Storage,
           message: Message,
           dialogs: webDialogs,

@@ -1,12 +1,12 @@
 /**
- * What a screen controller receives: its parameters, navigation, the services,
- * the store, the overlay, dialogs, the session, the phone facilities, timers and
- * event subscriptions that die with a rebuilt screen. Nothing here touches the DOM,
+ * What a screen controller receives: its parameters, navigation, the store, the
+ * overlay, dialogs, the session, the phone facilities, timers and event
+ * subscriptions that die with a rebuilt screen. Controllers import the services
+ * they call (`service/<Name>.ts`), so that a screen's chunk carries only its own. Nothing here touches the DOM,
  * so every controller is tested in Node with a test context.
  */
 import type { StorageService } from '../service/Storage';
 import type { MessageService } from './Message';
-import type { Services } from '../service';
 import type { Platform } from '../platform';
 import type { Session } from './session';
 import type { Dialogs } from './dialogs';
@@ -48,7 +48,6 @@ export interface ScreenContext {
    */
   memo: Record<string, unknown>;
   nav: Navigation;
-  services: Services;
   storage: StorageService;
   message: MessageService;
   dialogs: Dialogs;

@@ -6,6 +6,7 @@
 import { isOk, type BalanceWithdrawTerms } from '../../../contract';
 import type { BalanceWithdrawal } from '../service/Credit';
 import { WithdrawCtrl } from './withdraw';
+import { Credit } from '../service/Credit';
 
 export class BalaWithdrawCtrl extends WithdrawCtrl {
   terms: BalanceWithdrawTerms | null = null;
@@ -20,7 +21,7 @@ export class BalaWithdrawCtrl extends WithdrawCtrl {
   override async setup(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Credit.balanceTerms();
+      r = await Credit.balanceTerms();
     } catch {
       this.ctx.message.show();
       return;
@@ -99,7 +100,7 @@ export class BalaWithdrawCtrl extends WithdrawCtrl {
       return;
     }
     const form = this.form();
-    await this.send(form, (pw, key) => this.ctx.services.Credit.withdrawBalance(form, pw, key), 'balance', '提交成功，请耐心等待审核');
+    await this.send(form, (pw, key) => Credit.withdrawBalance(form, pw, key), 'balance', '提交成功，请耐心等待审核');
   }
 
   records(): void {

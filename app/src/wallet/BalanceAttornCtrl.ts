@@ -8,6 +8,7 @@ import { isOk, type ApiReply } from '../../../contract';
 import type { TransferLevel } from '../service/Credit';
 import { SubmissionKey } from '../service/idempotency';
 import { PayPasswordPrompt } from './payPassword';
+import { Credit } from '../service/Credit';
 
 export const AFTER_TRANSFER_MS = 1000;
 export const NO_RECEIVER = '请输入获赠人手机号或ID';
@@ -38,7 +39,7 @@ export class BalanceAttornCtrl extends Controller {
     this.ctx.message.loading();
     let r;
     try {
-      r = await this.ctx.services.Credit.transferable(this.lev);
+      r = await Credit.transferable(this.lev);
     } catch {
       return;
     }
@@ -53,13 +54,13 @@ export class BalanceAttornCtrl extends Controller {
     const credit = this.credit.trim();
     if (!keys) return this.ctx.message.show(NO_RECEIVER);
     if (!credit) return this.ctx.message.show('请输入转让数量');
-    const { message, dialogs, services } = this.ctx;
+    const { message, dialogs } = this.ctx;
     this.busy = true;
     try {
       message.loading();
       let who;
       try {
-        who = await services.Credit.receiver(keys);
+        who = await Credit.receiver(keys);
       } catch {
         return;
       }
@@ -72,7 +73,7 @@ export class BalanceAttornCtrl extends Controller {
       message.loading();
       let r: ApiReply;
       try {
-        r = await services.Credit.transfer(this.lev, keys, credit, password, this.key.for({ lev: this.lev, keys, credit }));
+        r = await Credit.transfer(this.lev, keys, credit, password, this.key.for({ lev: this.lev, keys, credit }));
       } catch {
         message.hidden();
         message.show();

@@ -6,6 +6,7 @@
 import { Controller } from '../shell/context';
 import { isOk } from '../../../contract';
 import type { LedgerType } from '../service/Credit';
+import { User } from '../service/User';
 
 export interface WealthRow {
   label: string;
@@ -23,7 +24,7 @@ export class BalanceCtrl extends Controller {
   override async setup(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.User.getUserInfo();
+      r = await User.getUserInfo();
     } catch {
       this.ctx.message.hidden();
       this.ctx.message.show();

@@ -7,6 +7,7 @@ import { Pager, REFRESHED, REFRESH_FAILED } from '../shell/pager';
 import { formatTime } from '../shell/time';
 import { isOk, type ApiReply, type LedgerPage, type LedgerRow } from '../../../contract';
 import { LEDGER_OPS, type LedgerType } from '../service/Credit';
+import { Credit } from '../service/Credit';
 
 export const REARM_MS = 1200;
 export const NO_MORE = '没有更多记录了！';
@@ -23,7 +24,7 @@ export class BalanceListCtrl extends Controller {
   readonly pager = new Pager<LedgerRow, ApiReply<LedgerPage>>({
     timers: this.ctx.timers,
     rearmMs: REARM_MS,
-    fetch: (page) => this.ctx.services.Credit.ledger(this.type, page),
+    fetch: (page) => Credit.ledger(this.type, page),
     items: (reply) => reply.data?.list,
   });
 
@@ -96,7 +97,7 @@ export class BalanceListCtrl extends Controller {
   private async openWithdrawal(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Credit.balanceTerms();
+      r = await Credit.balanceTerms();
     } catch {
       this.ctx.message.show();
       return;

@@ -1,11 +1,12 @@
 /** The recharge records: the recharges that reached the balance. */
 import { MoneyRecordsCtrl } from './moneyRecords';
+import { Credit } from '../service/Credit';
 
 export class RechRecordsCtrl extends MoneyRecordsCtrl {
   readonly word = '充值';
   readonly title = '充值记录';
 
   protected fetch(page: number) {
-    return this.ctx.services.Credit.rechargeRecords(page);
+    return Credit.rechargeRecords(page);
   }
 }

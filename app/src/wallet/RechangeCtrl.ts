@@ -5,6 +5,7 @@
 import { Controller } from '../shell/context';
 import { isOk } from '../../../contract';
 import { SubmissionKey } from '../service/idempotency';
+import { Credit } from '../service/Credit';
 
 export class RechangeCtrl extends Controller {
   money = '';
@@ -20,7 +21,7 @@ export class RechangeCtrl extends Controller {
     message.loading();
     let r;
     try {
-      r = await this.ctx.services.Credit.recharge(money, this.key.for(money));
+      r = await Credit.recharge(money, this.key.for(money));
     } catch {
       // No path of its own: the indicator clears itself.
       return;

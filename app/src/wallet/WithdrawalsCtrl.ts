@@ -7,6 +7,7 @@
 import { isOk, type CommissionWithdrawTerms } from '../../../contract';
 import type { CommissionWithdrawal } from '../service/Credit';
 import { WithdrawCtrl } from './withdraw';
+import { Credit } from '../service/Credit';
 
 const BANK = '银行卡';
 const above0 = (v: unknown) => Number(v) > 0;
@@ -26,7 +27,7 @@ export class WithdrawalsCtrl extends WithdrawCtrl {
   override async setup(): Promise<void> {
     let r;
     try {
-      r = await this.ctx.services.Credit.commissionTerms();
+      r = await Credit.commissionTerms();
     } catch {
       this.ctx.message.show();
       return;
@@ -122,7 +123,7 @@ export class WithdrawalsCtrl extends WithdrawCtrl {
       return;
     }
     const form = this.form();
-    await this.send(form, (pw, key) => this.ctx.services.Credit.withdrawCommission(form, pw, key), null, '提现申请成功！');
+    await this.send(form, (pw, key) => Credit.withdrawCommission(form, pw, key), null, '提现申请成功！');
   }
 
   records(): void {
