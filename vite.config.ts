@@ -40,6 +40,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // dist/.vite/manifest.json: which chunks and styles each module needs (the first screen's
+    // budget test reads it; the server does not serve dot folders).
+    manifest: true,
     // Browsers without module preloading still load everything; they only fetch it a little later.
     modulePreload: { polyfill: false },
   },

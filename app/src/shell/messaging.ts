@@ -5,8 +5,6 @@
 import type { AppShell } from './app';
 import { provideFacility } from './facilities';
 import { installPushHandlers, startPush } from './push';
-import { runNoticePoll } from './noticePoll';
-import { checkUpdateAtStart, registerServiceWorker } from './update';
 import { installSessionEvents } from './sessionEvents';
 import { session } from './session';
 import { events } from './events';
@@ -19,10 +17,14 @@ export function installMessaging(shell: Pick<AppShell, 'nav' | 'dropKept'>): voi
   const timeout = (fn: () => void, ms: number) => setTimeout(fn, ms);
   installPushHandlers({ nav: shell.nav, platform: platform(), events, setTimeout: timeout });
   installSessionEvents({ platform: platform(), storage: Storage, events, setInterval: (fn, ms) => setInterval(fn, ms), dropKept: shell.dropKept });
-  provideFacility('pollNotices', () => void runNoticePoll({ session, sound: platform().sound, setTimeout: timeout }));
+  // The first poll is a minute after start: its code (the message service) loads then.
+  provideFacility('pollNotices', () => void import('./noticePoll').then(({ runNoticePoll }) => runNoticePoll({ session, sound: platform().sound, setTimeout: timeout })));
   provideFacility('startPush', (s) => void startPush(platform(), s));
-  provideFacility('checkUpdate', (s) => {
-    checkUpdateAtStart({ message: Message, dialogs: webDialogs, platform: platform(), session: s });
-    if (import.meta.env?.PROD) registerServiceWorker();
-  });
+  // The check runs seconds after the first screen, so its code (the version service) loads then.
+  provideFacility('checkUpdate', (s) =>
+    void import('./update').then(({ checkUpdateAtStart, registerServiceWorker }) => {
+      checkUpdateAtStart({ message: Message, dialogs: webDialogs, platform: platform(), session: s });
+      if (import.meta.env?.PROD) registerServiceWorker();
+    }),
+  );
 }
