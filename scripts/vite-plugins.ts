@@ -70,7 +70,8 @@ export function preloadFirstScreen(pageModule: string): Plugin {
         if (!ctx.bundle) return;
         const chunks = Object.values(ctx.bundle).filter((c): c is Chunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${pageModule}`));
+        const isPage = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(`/${pageModule}`);
+        const page = chunks.find((c) => isPage(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(isPage));
         if (!page) throw new Error(`preload-first-screen: no chunk for ${pageModule}`);
         // What the entry loads by itself needs no link.
         const loaded = new Set<string>();

@@ -32,11 +32,12 @@ export interface ReadyScreen {
   entry: number;
 }
 
-// The default route's page is reached directly, so that the first screen waits for no
-// other chunk; every other page through the page map (`pages.ts`), loaded at the first
-// screen opened elsewhere or by `loadPageMap` once the first screen is shown. The screen
-// map test checks that this is the default route's page.
-export const DIRECT_PAGES = import.meta.glob<{ default: Component }>('../catalogue/Index.vue');
+// The default route's page is part of the start-up code: one script with everything the
+// first screen runs (one download and one compression instead of some fifteen small chunks,
+// and no chunk to wait for). Every other page comes through the page map (`pages.ts`), loaded
+// at the first screen opened elsewhere or by `loadPageMap` once the first screen is shown.
+// The screen map test checks that this is the default route's page.
+export const DIRECT_PAGES = import.meta.glob<{ default: Component }>('../catalogue/Index.vue', { eager: true });
 
 let pageMap: Promise<typeof import('./pages')> | null = null;
 
@@ -46,8 +47,8 @@ export function loadPageMap(): Promise<typeof import('./pages')> {
 }
 
 async function loadPage(def: ScreenDef): Promise<Component> {
-  const loader = DIRECT_PAGES[`../${def.page}.vue`] ?? (await loadPageMap()).pageLoader(def);
-  return (await loader()).default;
+  const direct = DIRECT_PAGES[`../${def.page}.vue`];
+  return direct ? direct.default : (await (await loadPageMap()).pageLoader(def)()).default;
 }
 
 /** The component name of one entry's screen, used by the keep-alive list. */
