@@ -94,7 +94,7 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   registerPictures(app, db);
   registerPush(app, db, settings);
   await registerSandbox(app, db, settings);
-  await registerClient(app, settings);
+  await registerClient(app, settings, db);
 
   let channel: RainChannel;
   try {

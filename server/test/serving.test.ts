@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { testServer, type TestServer } from './helpers';
 import { writeCompressedCopies } from '../../scripts/vite-plugins';
 import { pickEncoding } from '../src/compression';
+import { invalidateCatalogue } from '../src/catalogue/replyCache';
 
 const SCRIPT = `console.log(${JSON.stringify('朵邻 '.repeat(400))});`;
 const PAGE = `<!doctype html><title>朵邻</title>${'<p>朵邻</p>'.repeat(200)}`;
@@ -21,6 +22,8 @@ let dir: string;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'duolin-client-'));
   fs.mkdirSync(path.join(dir, 'assets'));
+  fs.mkdirSync(path.join(dir, '.vite'));
+  fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), '{}');
   fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), SCRIPT);
   fs.writeFileSync(path.join(dir, 'assets', 'tiny-abc123.js'), 'console.log(1)');
@@ -44,7 +47,7 @@ describe('serving the built client', () => {
   });
 
   it('serves no file outside the client folder', async () => {
-    for (const url of ['/../package.json', '/%2e%2e/package.json', '/assets/../../package.json']) {
+    for (const url of ['/../package.json', '/%2e%2e/package.json', '/assets/../../package.json', '/.vite/manifest.json']) {
       const r = await s.app.inject({ url });
       expect(r.statusCode, url).not.toBe(200);
       expect(r.statusCode, url).toBeLessThan(500);
@@ -73,6 +76,29 @@ describe('serving the built client', () => {
       expect(r.headers['content-type'], url).toContain(type);
       expect(String(r.headers.vary), url).toMatch(/accept-encoding/i);
       expect(decoded(r.rawPayload, encoding), url).toBe(body);
+    }
+  });
+
+  it('the page names the first home banner\'s picture as a preload, only when its address is safe to name', async () => {
+    const first = await s.db.selectFrom('banners').select(['id', 'thumb']).where('place', '=', 'home').orderBy('sort').orderBy('id').executeTakeFirstOrThrow();
+    const linkOf = async (url: string) => (await s.app.inject({ url })).headers.link;
+    for (const url of ['/', '/index.html', '/?from=push']) expect(await linkOf(url), url).toBe(`<${first.thumb}>; rel=preload; as=image; fetchpriority=high`);
+    expect(await linkOf('/assets/index-abc123.js')).toBeUndefined();
+    try {
+      for (const [thumb, link] of [
+        ['https://img.example.com/b.png', '<https://img.example.com/b.png>; rel=preload; as=image; fetchpriority=high'],
+        ['/x.svg>; rel=preload, <https://evil.example/y', undefined],
+        ['//evil.example/b.png', undefined],
+        ['javascript:alert(1)', undefined],
+        ['', undefined],
+      ] as const) {
+        await s.db.updateTable('banners').set({ thumb }).where('id', '=', first.id).execute();
+        invalidateCatalogue();
+        expect(await linkOf('/'), thumb).toBe(link);
+      }
+    } finally {
+      await s.db.updateTable('banners').set({ thumb: first.thumb }).where('id', '=', first.id).execute();
+      invalidateCatalogue();
     }
   });
 

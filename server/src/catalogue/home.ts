@@ -5,6 +5,7 @@ X, served through the reply cache.
  */
 import { z } from 'zod';
 import type { OpContext } from '../envelope/context';
+import type { Q } from '../db';
 import type { Operations } from '../envelope/registry';
 import { ok } from '../envelope/reply';
 import { MALL_ROOT } from './goodsList';
@@ -12,10 +13,21 @@ import { regionSchema } from './params';
 import { areaCode, cityCode } from './regionScope';
 import { cachedReply } from './replyCache';
 
-const banners = (place: 'home' | 'cate' | 'fruit' | 'ys') => (ctx: OpContext) =>
-  cachedReply(ctx.db, `banners:${place}`, async () =>
-    ok(await ctx.db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
+type BannerPlace = 'home' | 'cate' | 'fruit' | 'ys';
+
+const bannerList = (db: Q, place: BannerPlace) =>
+  cachedReply(db, `banners:${place}`, async () =>
+    ok(await db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
   );
+
+const banners = (place: BannerPlace) => (ctx: OpContext) => bannerList(ctx.db, place);
+
+/** The picture of the home screen's first banner (its largest picture), from the same cached reply as the banner list. */
+export async function firstHomeBanner(db: Q): Promise<string | null> {
+  const reply = await bannerList(db, 'home');
+  const first = (reply.data as { thumb?: unknown }[] | null)?.[0];
+  return typeof first?.thumb === 'string' && first.thumb ? first.thumb : null;
+}
 
 const regionParams = z.object(regionSchema);
 
