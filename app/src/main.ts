@@ -46,7 +46,7 @@ const firstScreen = shell.router.isReady().then(
 );
 
 // The other screens' loaders come once the first screen's own requests have had the connections.
-void firstScreen.then(() => setTimeout(() => void loadPageMap(), UPDATE_CHECK_DELAY_MS));
+void firstScreen.then(() => setTimeout(() => loadPageMap().catch(() => undefined), UPDATE_CHECK_DELAY_MS));
 
 installMessaging(shell);
 installRainChannel(session, shell.nav);

@@ -41,9 +41,12 @@ export const DIRECT_PAGES = import.meta.glob<{ default: Component }>('../catalog
 
 let pageMap: Promise<typeof import('./pages')> | null = null;
 
-/** Loads the map of every other page (once). */
+/** Loads the map of every other page (once; a failed load is tried again at the next call). */
 export function loadPageMap(): Promise<typeof import('./pages')> {
-  return (pageMap ??= import('./pages'));
+  return (pageMap ??= import('./pages').catch((e: unknown) => {
+    pageMap = null;
+    throw e;
+  }));
 }
 
 async function loadPage(def: ScreenDef): Promise<Component> {
