@@ -158,4 +158,20 @@ describe('accessibility', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('请输入一个以上关键词！');
     await context.close();
   });
+
+  it('names every field of the login, registration and reset screens by a label, not only a placeholder', async () => {
+    const { page, context } = await phone(browser);
+    const screens: [string, string[]][] = [
+      ['#/auth/login', ['账号', '密码']],
+      ['#/auth/register', ['手机号码', '推荐人手机号码', '验证码', '登录密码']],
+      ['#/auth/resetPsd', ['手机号码', '验证码', '新密码', '确认密码']],
+    ];
+    for (const [address, labels] of screens) {
+      await open(page, address);
+      for (const label of labels) expect(await page.getByLabel(label, { exact: true }).count(), `${address} ${label}`).toBe(1);
+      const unlabelled = await page.evaluate(() => [...document.querySelectorAll('input')].filter((i) => !i.labels?.length && !i.getAttribute('aria-labelledby')).length);
+      expect(unlabelled, address).toBe(0);
+    }
+    await context.close();
+  });
 });
