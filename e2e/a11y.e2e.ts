@@ -127,8 +127,9 @@ describe('accessibility', () => {
     await expect.poll(() => page.locator('.courier').isVisible()).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.classList.contains('co-delivery'))).toBe(true);
 
-    // a dialog of the shell: cancelling an order asks first, and Escape is its 取消
-    await open(page, '#/mall/order/0');
+    // a dialog of the shell: cancelling a paid order asks first, and Escape is its 取消 (the 待发货
+    // tab holds paid orders only: an unpaid one, which other journeys of this shopper make, would go at once)
+    await open(page, '#/mall/order/2');
     const cancel = page.getByTestId('order-action-cancel').first();
     await cancel.click();
     const dialog = page.locator('.van-dialog');
