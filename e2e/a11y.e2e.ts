@@ -146,6 +146,9 @@ describe('accessibility', () => {
     const { page, context } = await phone(browser);
     await open(page, '#/tab/index');
     expect(await page.title()).toBe('首页 - 朵邻');
+    // banners and advertisements are read out by what their pictures say
+    await expect.poll(() => page.getByRole('link', { name: '烟台红富士，脆甜多汁 产地直发，活动 1/3' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('link', { name: '赣南脐橙，现摘现发 香甜化渣' }).count()).toBe(1);
     expect(await page.locator('.tab-bar [aria-current="page"]').textContent()).toBe('首页');
     expect(await page.getByRole('tab', { selected: true }).first().textContent()).toBe('精选');
     await page.locator('.tab-bar a', { hasText: '分类' }).click();
