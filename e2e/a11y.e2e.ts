@@ -163,6 +163,19 @@ describe('accessibility', () => {
     await context.close();
   });
 
+  it('a screen opened from the keyboard takes the focus to its heading', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/my');
+    await page.getByTestId('my-login').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.querySelector('.app')?.getAttribute('data-screen'))).toBe('auth.login');
+    await expect.poll(() => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`)).toBe('H1 登录');
+    // Tab goes on from the heading into the screen, not from the top of the page
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.app-header') !== null || document.activeElement?.tagName === 'INPUT')).toBe(true);
+    await context.close();
+  });
+
   it('names every field of the login, registration and reset screens by a label, not only a placeholder', async () => {
     const { page, context } = await phone(browser);
     const screens: [string, string[]][] = [
