@@ -54,6 +54,12 @@ async function listedShop(q: Q, shopId: number) {
   return q.selectFrom('shops').select(['id', 'lat', 'lng']).where('id', '=', shopId).where('status', '=', 1).executeTakeFirst();
 }
 
+/** A shop's discount on payments in the shop as the directory's tag says it ("9.5折"), '' when it has none. */
+export function discountText(discount: number): string {
+  if (discount <= 0 || discount >= 10000) return '';
+  return `${String(Math.round((10000 - discount) / 10) / 100)}折`;
+}
+
 export const operations: Operations = {
   module: {
     lists: {
@@ -73,7 +79,7 @@ export const operations: Operations = {
         const p = ctx.parse(listSchema);
         let qb = ctx.db
           .selectFrom('shops as s')
-          .select(['s.id', 's.logo', 's.name', 's.look_num', 's.address', 's.lat', 's.lng'])
+          .select(['s.id', 's.logo', 's.name', 's.look_num', 's.address', 's.lat', 's.lng', 's.offline_discount'])
           .select((eb) => eb.selectFrom('shop_reductions as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.shop_id', '=', 's.id').as('offers'))
           .where('s.status', '=', 1);
         if (p.cid) {
@@ -107,7 +113,7 @@ export const operations: Operations = {
             id: s.id,
             logo: s.logo,
             title: s.name,
-            offlinePayDisInfo: '',
+            offlinePayDisInfo: discountText(s.offline_discount),
             lookNum: s.look_num,
             birthInfo: s.address,
             distance: kmText(d),
