@@ -130,16 +130,24 @@ describe('a reservation', () => {
   it('is listed once paid: the customer sees the shop, the shop\'s owner the customer, nobody else the shop\'s', async () => {
     await setBalance(100000);
     const list = (module: string, token: string, page?: number) => s.api(module, 'reserveOrder', page ? { page } : {}, { token });
-    expect((await list('order', shopper)).data.list).toEqual([]);
+    const numbers = async (module: string, token: string) => ((await list(module, token)).data.list as { orderId: string }[]).map((r) => r.orderId);
+    const demo = await numbers('order', shopper);
+    expect(demo).toHaveLength(1);
     const no = (await open({ spid: 3, model: 'reserve' })).data as string;
-    expect((await list('order', shopper)).data.list).toEqual([]);
+    expect(await numbers('order', shopper)).toEqual(demo);
     const before = await takings(3);
     expect((await payCredit(no)).code).toBe(0);
     expect((await takings(3)).balance - before.balance).toBe(8800 - 440);
-    expect((await list('order', shopper)).data.list).toEqual([
-      { id: expect.any(Number), orderStatusInfo: '预约成功', orderId: no, createtime: expect.any(Number), payPrice: '88.00', shopName: '二七百货便利店' },
-    ]);
-    expect((await list('shopadmin', second)).data.list).toEqual([expect.objectContaining({ orderId: no, username: '朵邻买家' })]);
+    expect((await list('order', shopper)).data.list[0]).toEqual({
+      id: expect.any(Number),
+      orderStatusInfo: '预约成功',
+      orderId: no,
+      createtime: expect.any(Number),
+      payPrice: '88.00',
+      shopName: '二七百货便利店',
+    });
+    expect((await list('shopadmin', second)).data.list[0]).toEqual(expect.objectContaining({ orderId: no, username: '朵邻买家' }));
+    expect(await numbers('shopadmin', second)).toEqual([no, ...demo]);
     expect((await list('shopadmin', merchant)).data.list).toEqual([]);
     expect(await list('shopadmin', shopper)).toMatchObject({ code: 1, msg: '您还没有开通店铺' });
     expect((await list('order', shopper, 2)).data.list).toEqual([]);

@@ -16,6 +16,8 @@ import { id } from '../envelope/schemas';
 import { creditShopTakings, platformShare } from '../merchant/takings';
 import { newNumber, registerPayKind, type PayTarget } from '../payments/payTargets';
 import { MAX_AMOUNT } from '../wallet/params';
+import { yuan } from '../format';
+import { discountText } from './discount';
 
 /** Offline orders start with 3, reservations with 4: apart from batches (1), orders (2) and recharges (7). */
 export const OFFLINE_PREFIX = '3';
@@ -69,11 +71,18 @@ async function listedShop(q: Q, shopId: number) {
  * The payee record a customer sees before paying a shop: its name and logo.
  * A resting shop is refused to customers (its owner still sees his own).
  */
-export async function payeeOf(ctx: OpContext, shopId: number): Promise<ApiReply<{ title: string; logo: string }>> {
+export async function payeeOf(ctx: OpContext, shopId: number): Promise<ApiReply> {
   const s = await listedShop(ctx.db, shopId);
   const me = ctx.user();
   if (s.resting && (!me || me.id !== s.owner_id)) throw new ApiError(SHOP_RESTING);
-  return ok({ title: s.name, logo: s.logo });
+  return ok({
+    title: s.name,
+    logo: s.logo,
+    // what the payment screen shows beside the amounts; the server works the amount out again
+    discount: s.offline_discount,
+    discountInfo: discountText(s.offline_discount),
+    reserve: s.reserve_info && s.reserve_price > 0 ? { info: s.reserve_info, price: yuan(s.reserve_price) } : { info: '', price: '' },
+  });
 }
 
 /** `payment` `getOrderInfo` with a `model`: opens an unpaid order to a shop and answers its number. */

@@ -4,6 +4,7 @@
  * comments on a shop (plain text) and reports of a shop (one per user). Reads
  * are open to visitors; writing needs a login. A like is `goods` `shopFollow`.
  */
+import { discountText } from '../lifestyle/discount';
 import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { Operations } from '../envelope/registry';
@@ -52,12 +53,6 @@ const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 async function listedShop(q: Q, shopId: number) {
   return q.selectFrom('shops').select(['id', 'lat', 'lng']).where('id', '=', shopId).where('status', '=', 1).executeTakeFirst();
-}
-
-/** A shop's discount on payments in the shop as the directory's tag says it ("9.5折"), '' when it has none. */
-export function discountText(discount: number): string {
-  if (discount <= 0 || discount >= 10000) return '';
-  return `${String(Math.round((10000 - discount) / 10) / 100)}折`;
 }
 
 export const operations: Operations = {
