@@ -44,7 +44,7 @@ let shopper: TestShopper;
 let merchantUser: unknown;
 
 beforeAll(async () => {
-  shopper = await createShopper('扫码付款买家', 10000);
+  shopper = await createShopper('扫码付款买家', 20000);
   const login = await call('/dapp/143/api.dhc?do=auth', 'op=login&mobile=13800000002&password=abc123', '');
   merchantUser = login.data;
   // The picture the merchant's "我的二维码" screen shows.
@@ -60,8 +60,8 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function loggedIn(user: unknown): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await phone(browser);
+async function loggedIn(user: unknown, on = browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await phone(on);
   await context.grantPermissions(['camera'], { origin: baseURL() });
   await open(page, '#/tab/index');
   await page.evaluate((u) => localStorage.setItem('user', JSON.stringify(u)), user);
@@ -96,7 +96,7 @@ describe('scan to pay', () => {
     await expect.poll(() => hash(page), { timeout: 6000 }).toBe('#/mall/paySuccess/offline');
     await screenshot(page, 'scanpay-success');
     const balance = await withDatabase((db) => db.selectFrom('users').select('balance').where('id', '=', shopper.uid).executeTakeFirstOrThrow());
-    expect(balance.balance).toBe(10000 - 1250);
+    expect(balance.balance).toBe(20000 - 1250);
 
     await page.getByRole('button', { name: '查看订单' }).click();
     await expect.poll(() => hash(page)).toBe('#/shop/offOrderList/user');
@@ -109,5 +109,57 @@ describe('scan to pay', () => {
     await expect.poll(() => merchant.page.getByTestId(`off-order-${orderNo}`).textContent()).toContain('扫码付款买家');
     await screenshot(merchant.page, 'scanpay-shop-offline-orders');
     await merchant.close();
+  });
+});
+
+describe('the scanner screen', () => {
+  it('shows the live picture behind its frame until a code is read, and the back button frees the camera', async () => {
+    // A camera that films no code: Chromium's own test pattern.
+    const plain = await launch({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    try {
+      const { page, close } = await loggedIn(shopper, plain);
+      await page.getByRole('button', { name: '扫一扫' }).click();
+      await expect.poll(() => hash(page)).toBe('#/user/qrscanner');
+      await page.waitForFunction(() => {
+        const v = document.querySelector('video');
+        return !!v && v.style.visibility === 'visible' && v.videoWidth > 0;
+      });
+      await screenshot(page, 'scanpay-scanner');
+      const stream = await page.evaluateHandle(() => document.querySelector('video')!.srcObject as MediaStream);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => hash(page)).toBe('#/tab/index');
+      expect(await stream.evaluate((s) => s.getTracks().every((t) => t.readyState === 'ended'))).toBe(true);
+      expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+      await close();
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('a reservation', () => {
+  it('booked from the shop page at the shop\'s price is paid and listed with the reservations', async () => {
+    const { page, close } = await loggedIn(shopper);
+    await open(page, '#/offline/shopInfo/3');
+    await page.getByRole('button', { name: '预 约' }).click();
+    await expect.poll(() => hash(page)).toBe('#/user/offlinePay/3/88.00');
+    await expect.poll(() => page.getByTestId('payee-name').textContent()).toBe('二七百货便利店');
+    expect(await page.getByTestId('pay-reserve').inputValue()).toBe('88.00');
+    await screenshot(page, 'scanpay-reserve-form');
+    await page.getByTestId('pay-confirm').click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/payStyle\/4\d+\/reserve$/);
+    const orderNo = (await hash(page)).split('/')[3];
+    await expect.poll(() => page.locator('.cashier__price').textContent()).toBe('￥88.00');
+    await page.locator('.cashier__method[data-method="credit"]').click();
+    await page.locator('.cashier__go').click();
+    await page.locator('.pay-panel').getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder('请输入支付密码').fill('abc123');
+    await page.locator('.pay-pw__ok').click();
+    await expect.poll(() => hash(page), { timeout: 6000 }).toBe('#/mall/paySuccess/reserve');
+    await page.getByRole('button', { name: '查看订单' }).click();
+    await expect.poll(() => hash(page)).toBe('#/mall/reserveOrder/user');
+    await expect.poll(() => page.getByTestId(`reserve-${orderNo}`).textContent()).toContain('二七百货便利店');
+    await screenshot(page, 'scanpay-reservations');
+    await close();
   });
 });

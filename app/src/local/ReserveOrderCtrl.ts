@@ -7,7 +7,8 @@
  */
 import { Controller } from '../shell/context';
 import { Pager, REFRESHED } from '../shell/pager';
-import { formatTime } from '../shell/time';
+// Shown as the offline orders show their times: in China time, wherever the phone is.
+import { formatTime } from '../merchant/merchantShop';
 import type { ApiReply, ReservationRow } from '../../../contract';
 import { ShopPay, type ReserveSide } from '../service/ShopPay';
 
