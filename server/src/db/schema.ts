@@ -245,6 +245,8 @@ export interface BannersTable {
   link: Generated<string>;
   shop_id: Generated<number>;
   sort: Generated<number>;
+  /** what the picture says, for screen readers; '' when it says nothing to name */
+  title: Generated<string>;
 }
 
 export interface AdvertsTable {
@@ -256,6 +258,8 @@ export interface AdvertsTable {
   city_code: Generated<string>;
   area_code: Generated<string>;
   sort: Generated<number>;
+  /** what the picture says, for screen readers */
+  title: Generated<string>;
 }
 
 export interface HomeNavsTable {
