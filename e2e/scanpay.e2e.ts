@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { baseURL, createShopper, launch, open, phone, screenshot, withDatabase, type TestShopper } from './browser';
+import { baseURL, createShopper, expectAccessible, launch, open, phone, screenshot, withDatabase, type TestShopper } from './browser';
 
 const W = 640;
 const H = 480;
@@ -82,6 +82,7 @@ describe('scan to pay', () => {
     await page.getByTestId('pay-money2').fill('3');
     await expect.poll(() => page.getByTestId('pay-due').textContent()).toBe('￥12.50');
     await screenshot(page, 'scanpay-form');
+    await expectAccessible(page, 'the payment to a shop');
     await page.getByTestId('pay-confirm').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 
@@ -125,6 +126,7 @@ describe('the scanner screen', () => {
         return !!v && v.style.visibility === 'visible' && v.videoWidth > 0;
       });
       await screenshot(page, 'scanpay-scanner');
+      await expectAccessible(page, 'the scanner');
       const stream = await page.evaluateHandle(() => document.querySelector('video')!.srcObject as MediaStream);
       await page.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => hash(page)).toBe('#/tab/index');
@@ -160,6 +162,7 @@ describe('a reservation', () => {
     await expect.poll(() => hash(page)).toBe('#/mall/reserveOrder/user');
     await expect.poll(() => page.getByTestId(`reserve-${orderNo}`).textContent()).toContain('二七百货便利店');
     await screenshot(page, 'scanpay-reservations');
+    await expectAccessible(page, 'the reservations');
     await close();
   });
 });
