@@ -166,3 +166,19 @@ describe('a reservation', () => {
     await close();
   });
 });
+
+describe('scanning without a login', () => {
+  it('opens the scanner; the shop\'s code then asks for the login, which leads on to the payment', async () => {
+    const { page, context } = await phone(browser);
+    await context.grantPermissions(['camera'], { origin: baseURL() });
+    await open(page, '#/tab/index');
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    await expect.poll(() => hash(page), { timeout: 20000 }).toBe('#/auth/login');
+    await page.getByTestId('login-account').locator('input').fill(shopper.mobile);
+    await page.getByTestId('login-password').locator('input').fill('abc123');
+    await page.getByTestId('login-submit').click();
+    await expect.poll(() => hash(page)).toBe('#/user/offlinePay/1/');
+    await expect.poll(() => page.getByTestId('payee-name').textContent()).toBe('朵邻生鲜超市');
+    await context.close();
+  });
+});

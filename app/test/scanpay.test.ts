@@ -22,6 +22,11 @@ describe('the scanner screen', () => {
     return { w, scanner };
   }
 
+  function memberScan(script: ScriptedScan[]) {
+    const scanner = scannerDouble(script);
+    return { w: testWorld({ platform: { scanner }, storage: { user: { uid: 1, token: 't' } } }), scanner };
+  }
+
   it.each([
     ['a shop code', 'http://duolin.example/dapp/143/25/', { fn: 'replace', state: 'user.offlinePay', params: { spid: '25' } }, []],
     ['a code with more path', 'http://host/x/dapp/7/9/', { fn: 'replace', state: 'user.offlinePay', params: { spid: '9' } }, []],
@@ -39,6 +44,17 @@ describe('the scanner screen', () => {
     expect(w.message.toasts()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.message.toasts()).toEqual(toasts);
+  });
+
+  it('a visitor\'s shop code is remembered as the way on after the login; a logged-in user\'s is not', async () => {
+    const visitor = scan(['http://h/dapp/143/25/']);
+    await openScreen(visitor.w, QrScannerCtrl);
+    expect(visitor.w.storage.get('href')).toBe('http://localhost/#/user/offlinePay/25/');
+    expect(visitor.w.session.href).toBe('http://localhost/#/user/offlinePay/25/');
+
+    const member = memberScan(['http://h/dapp/143/25/']);
+    await openScreen(member.w, QrScannerCtrl);
+    expect(member.w.storage.get('href')).toBeNull();
   });
 
   it('a refused camera goes back at once saying so; a missing one stays saying so; a failed start stays quiet', async () => {

@@ -5,6 +5,8 @@
  * failure, a refusal, the back button, the phone's back key) stops it.
  */
 import { Controller } from '../shell/context';
+import { isLoggedIn } from '../shell/auth';
+import { addressOf } from '../shell/screens';
 import { shopIdOfCode } from '../shell/shopCode';
 
 export const START_FAILED = '启动失败，请尝试重新打开';
@@ -69,12 +71,20 @@ export class QrScannerCtrl extends Controller {
     this.stop();
     const spid = shopIdOfCode(text);
     if (spid) {
+      // A visitor meets the login first; once logged in he goes on to pay the shop he scanned.
+      if (!isLoggedIn(this.ctx.storage)) this.returnAfterLogin(spid);
       // The payment takes the scanner's place: back from it goes where the scan started.
       this.ctx.nav.replace('user.offlinePay', { spid });
     } else {
       this.ctx.nav.back();
       this.toastAfterBack(NOT_A_SHOP_CODE);
     }
+  }
+
+  private returnAfterLogin(spid: string): void {
+    const href = `${this.ctx.nav.currentHref().replace(/#.*$/, '')}#${addressOf('user.offlinePay', { spid })}`;
+    this.ctx.session.href = href;
+    this.ctx.storage.set('href', href);
   }
 
   private stop(): void {
