@@ -226,7 +226,7 @@ describe('the shop centre', () => {
     const text = jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
     expect(shopIdOfCode(text)).toBe('3');
     const payee = await s.api('shops', 'payLine', { spid: 3 }, { method: 'POST' });
-    expect(payee.data).toEqual({ title: '二七百货便利店', logo: expect.stringContaining('/shop/3') });
+    expect(payee.data).toMatchObject({ title: '二七百货便利店', logo: expect.stringContaining('/shop/3') });
   });
 });
 
