@@ -17,7 +17,7 @@ type BannerPlace = 'home' | 'cate' | 'fruit' | 'ys';
 
 const bannerList = (db: Q, place: BannerPlace) =>
   cachedReply(db, `banners:${place}`, async () =>
-    ok(await db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
+    ok(await db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id', 'title']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
   );
 
 const banners = (place: BannerPlace) => (ctx: OpContext) => bannerList(ctx.db, place);
@@ -66,7 +66,7 @@ export const operations: Operations = {
           ok(
             await ctx.db
               .selectFrom('adverts')
-              .select(['id', 'types', 'thumb', 'link', 'shop_id'])
+              .select(['id', 'types', 'thumb', 'link', 'shop_id', 'title'])
               .where((eb) => eb.and([eb.or([eb('city_code', '=', ''), eb('city_code', '=', city)]), eb.or([eb('area_code', '=', ''), eb('area_code', '=', area)])]))
               .orderBy('sort')
               .orderBy('id')
