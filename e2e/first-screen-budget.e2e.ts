@@ -22,7 +22,7 @@ interface ManifestChunk {
 }
 
 /** the files the page names itself: its scripts, style sheets and preloads */
-export function linkedFiles(html: string): string[] {
+function linkedFiles(html: string): string[] {
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   return tags.flatMap((tag) => {
     const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
@@ -34,7 +34,7 @@ export function linkedFiles(html: string): string[] {
 }
 
 /** the chunks and styles each of `keys` needs before it runs: itself and its static imports, transitively */
-export function staticClosure(manifest: Record<string, ManifestChunk>, keys: string[]): Set<string> {
+function staticClosure(manifest: Record<string, ManifestChunk>, keys: string[]): Set<string> {
   const files = new Set<string>();
   const seen = new Set<string>();
   const visit = (key: string) => {
