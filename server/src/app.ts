@@ -11,6 +11,7 @@ import { registerClient } from './client';
 import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
 import { registerPictures } from './catalogue/pictures';
+import { registerPartner } from './partner/routes';
 import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 import { registerCompression } from './compression';
@@ -92,6 +93,7 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   await registerApi(app, db, settings);
   registerMedia(app, settings);
   registerPictures(app, db);
+  registerPartner(app, db, settings);
   registerPush(app, db, settings);
   await registerSandbox(app, db, settings);
   await registerClient(app, settings);

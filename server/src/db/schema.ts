@@ -765,6 +765,51 @@ export interface RedWinsTable {
   created_at: number;
 }
 
+/** 1 pending (order not received), 2 settled into the commission, 3 reversed by a refund */
+export type CommissionStatus = 1 | 2 | 3;
+
+export interface CommissionEntriesTable {
+  id: Id;
+  /** who earns it */
+  user_id: number;
+  order_id: number;
+  order_sn: string;
+  buyer_id: number;
+  /** 1 to 3: how far up the buyer's line the earner stands */
+  level: number;
+  /** hundredths of a percent of what is held of the order */
+  rate: number;
+  amount: number;
+  status: Generated<CommissionStatus>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export type ApplicationKind = 'agent' | 'distributor' | 'shop';
+export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
+
+export interface PartnerApplicationsTable {
+  id: Id;
+  user_id: number;
+  kind: ApplicationKind;
+  status: Generated<ApplicationStatus>;
+  name: string;
+  mobile: string;
+  region: Generated<string>;
+  /** JSON */
+  details: Generated<string>;
+  /** JSON: field -> private file name */
+  pictures: Generated<string>;
+  shop_id: number | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface InviteCodesTable {
+  user_id: number;
+  code: string;
+}
+
 export interface Database {
   red_rains: RedRainsTable;
   red_wins: RedWinsTable;
@@ -826,6 +871,9 @@ export interface Database {
   shop_takings_moves: ShopTakingsMovesTable;
   shop_withdrawals: ShopWithdrawalsTable;
   offline_orders: OfflineOrdersTable;
+  commission_entries: CommissionEntriesTable;
+  partner_applications: PartnerApplicationsTable;
+  invite_codes: InviteCodesTable;
   offline_rebates: OfflineRebatesTable;
   offline_ratings: OfflineRatingsTable;
   schema_migrations: AppliedTable;
