@@ -8,6 +8,7 @@
  */
 import type { ApiReply } from './reply';
 import type { RedPacketRecord, RedWinner } from './promotion';
+import type { AgentSummary, ApplyCategories, CommissionLedger, FanCounts, FanRecord, InviteCode, TeamPage } from './partner';
 import type {
   Advert,
   Banner,
@@ -70,6 +71,14 @@ export interface ModuleReplies {
     /** the commission withdrawal's terms (the request itself, `types` save, is not read) */
     withdraw: ApiReply<CommissionWithdrawTerms>;
     withdrawList: ApiReply<MoneyRecords>;
+    /** the agent centre */
+    display: ApiReply<AgentSummary>;
+    /** one page of a team level */
+    level: ApiReply<TeamPage>;
+    /** the commission ledger */
+    list: ApiReply<CommissionLedger>;
+    /** the distributor application */
+    applyfor: ApiReply;
   };
   api: {
     /** the guide slides, or "" when there are none */
@@ -81,6 +90,8 @@ export interface ModuleReplies {
     getShopModel: ApiReply<string>;
     /** the shop's payment QR picture (an image address); success is 301 */
     display: ApiReply<string>;
+    /** the invitation QR picture */
+    download: ApiReply<InviteCode>;
   };
   article: {
     list: ApiReply;
@@ -179,7 +190,8 @@ export interface ModuleReplies {
     getCreditDapp: ApiReply<string>;
   };
   shops: {
-    applyfor: ApiReply;
+    /** may the user apply (data null), the categories (`type` select); the submission (`type` save) sends no data */
+    applyfor: ApiReply<ApplyCategories | null>;
     nearbyShop: ApiReply<NearbyShop[]>;
     discuss: ApiReply<ShopComment[]>;
     /** the reasons; the same name sends a report with `type` save */
@@ -240,6 +252,8 @@ export interface PageReplies {
   agent: {
     /** the id of the agent serving the point */
     getUserLbsAgent: ApiReply<number | string>;
+    /** the regional-agent application */
+    agent: ApiReply;
   };
   goods: {
     getGoods: ApiReply<GoodsRecord>;
@@ -309,6 +323,8 @@ export interface PageReplies {
   };
   user: {
     checkPayPassword: ApiReply;
+    getFansNum: ApiReply<FanCounts>;
+    getFans: ApiReply<FanRecord[]>;
   };
 }
 
