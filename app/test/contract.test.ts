@@ -14,6 +14,7 @@ import * as shape from './shapes';
 import { Account } from '../src/service/Account';
 import { NameBankAlipy } from '../src/service/NameBankAlipy';
 import { Mail } from '../src/service/Mail';
+import { Partner } from '../src/service/Partner';
 
 /** the client's transport, answered by the server's own routes */
 function inProcess(server: TestServer): Transport {
@@ -125,6 +126,12 @@ const reads: Read[] = [
   read('bank cards', () => Account.getBank(), shape.list(shape.bankCardRecord, 1)),
   read('bank card form', () => Account.getBankInfo(), shape.bankFormRecord),
   read('feedback threads', () => Mail.messageList(), shape.list(shape.feedbackSummary, 1)),
+  read('agent centre', () => Partner.getAgent(), shape.agentSummary),
+  read('team page', () => Partner.getTeam(null, null), shape.teamPage),
+  read('fan counts', () => Partner.fenSi(found.uid), shape.fanCounts),
+  read('fans', () => Partner.fensiList(found.uid, 1), shape.list(shape.fanRecord)),
+  read('invitation code', () => Partner.getQRcode(), shape.inviteCode),
+  read('commission ledger', () => Partner.commissions(null, 1), shape.commissionLedger),
   read('feedback thread', () => Mail.readMessage(found.thread), shape.feedbackThread, (r) => (Object.keys(r.data.info).length === 2 ? [] : ['data.info: the message and its answer expected'])),
 ];
 

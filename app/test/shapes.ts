@@ -8,6 +8,14 @@
  */
 import type {
   AddressRecord,
+  AgentSummary,
+  CommissionEntry,
+  CommissionLedger,
+  FanCounts,
+  FanRecord,
+  InviteCode,
+  TeamMember,
+  TeamPage,
   BankCardRecord,
   BankFormRecord,
   FeedbackMessage,
@@ -435,3 +443,12 @@ const moneyRecord = record<MoneyRecord>({
 export const moneyRecords = record<MoneyRecords>({ countNum: numeric, countPrice: amount, list: list(moneyRecord, 1) });
 
 export const transferQuery = record<TransferQuery>({ credit: opt(text), mobile: opt(text), nickname: opt(text) });
+
+export const agentSummary = record<AgentSummary>({ accumulatedCommission: amount, birthCity: text, channelName: text, credit3: amount, countTeamNum: num });
+const teamMember = record<TeamMember>({ uid: numeric, nickname: text, avatar: text, createtime: num });
+export const teamPage = record<TeamPage>({ uid: numeric, one: num, two: num, three: num, list: list(teamMember) });
+export const fanCounts = record<FanCounts>({ total: num, level_one: num, level_two: num, today_num: num, yesterday_num: num });
+export const fanRecord = record<FanRecord>({ uid: opt(numeric), nickname: text, avatar: text, createtime: text });
+export const inviteCode = record<InviteCode>({ imgurl: text });
+const commissionEntry = record<CommissionEntry>({ id: opt(numeric), orderId: text, createtime: num, price: amount, status: numeric });
+export const commissionLedger = record<CommissionLedger>({ type: opt(text), countNum: num, cashPrice: amount, list: list(commissionEntry) });
