@@ -130,6 +130,25 @@ describe('commissions', () => {
     expect(ledger.data.list.map((e: { orderId: string }) => e.orderId)).not.toContain(o.sn);
   });
 
+  it('follow what is still held through partial refunds and are reversed by the last one', async () => {
+    const o = await makeOrder(s.db, { status: 'unpaid', lines: [{ price: 6000, num: 1 }, { price: 4000, num: 1 }] });
+    expect((await pay(o.sn)).code).toBe(0);
+    await s.db.updateTable('orders').set({ status: 'shipped' }).where('id', '=', o.id).execute();
+    const refund = async (lineId: number) => {
+      const applied = await s.api('order', 'returnGoodsInfo', { orderSn: o.sn, type: 'save', goodsInfo: '协商一致退款', priceStatus: 1, goodsList: [{ goodsId: lineId, goodsNum: 1 }] }, { ...post, token: shopper });
+      expect(applied.code).toBe(0);
+      expect((await sandbox(`/sandbox/orders/${o.sn}/return/refund`)).code).toBe(0);
+    };
+    await refund(o.lineIds[0]);
+    expect(await entries(o.id)).toEqual([
+      { user_id: 44, level: 1, amount: 200, status: 1 },
+      { user_id: 41, level: 2, amount: 120, status: 1 },
+      { user_id: 3, level: 3, amount: 40, status: 1 },
+    ]);
+    await refund(o.lineIds[1]);
+    expect((await entries(o.id)).map((e) => e.status)).toEqual([3, 3, 3]);
+  });
+
   it('are not written for a buyer without referrer', async () => {
     await s.db.updateTable('users').set({ referrer_id: null }).where('id', '=', 1).execute();
     const o = await makeOrder(s.db, { status: 'unpaid', lines: [{ price: 5000, num: 1 }] });
