@@ -253,8 +253,8 @@ const categoryNode: Check<CategoryNode> = record<CategoryNode>({
 export const categoryTree = record<CategoryTree>({ data: list(categoryNode, 1) });
 
 const linked = { id: numeric, link: linkField, shop_id: numeric };
-export const banner = record<Banner>({ ...linked, thumb: text, bg_thumb: text });
-export const advert = record<Advert>({ ...linked, thumb: text, types: text });
+export const banner = record<Banner>({ ...linked, thumb: text, bg_thumb: text, title: text });
+export const advert = record<Advert>({ ...linked, thumb: text, types: text, title: text });
 
 export const indexData = record<IndexData>({
   head: list(record<HomeTab>({ id: opt(text), title: text, link: linkField }), 1),

@@ -16,6 +16,7 @@ import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 import { registerCompression } from './compression';
 import { startRainChannel, type RainChannel } from './channel/rainChannel';
+import { startOrderExpiry } from './orders/expiry';
 import { startRainClock } from './promotion/rains';
 
 export interface Server {
@@ -108,9 +109,11 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
     throw e;
   }
   const stopRainClock = startRainClock(db);
+  const stopOrderExpiry = startOrderExpiry(db, settings);
 
   app.addHook('onClose', async () => {
     stopRainClock();
+    stopOrderExpiry();
     await channel.close();
     await detachEvents();
     if (!opts.db) await db.close();
