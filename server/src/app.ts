@@ -105,11 +105,15 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
     if (!opts.db) await db.close();
     throw e;
   }
+  channel.attach(app.server);
   const stopRainClock = startRainClock(db);
 
-  app.addHook('onClose', async () => {
+  // The channel's sockets on the HTTP port would hold its closing: they go first.
+  app.addHook('preClose', async () => {
     stopRainClock();
     await channel.close();
+  });
+  app.addHook('onClose', async () => {
     await detachEvents();
     if (!opts.db) await db.close();
   });
