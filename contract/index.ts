@@ -16,3 +16,4 @@ export type * from './merchant';
 export type * from './operations';
 export type * from './takeout';
 export type * from './directory';
+export * from './board';

@@ -7,6 +7,12 @@
  * contract test then holds the server to it.
  */
 import type {
+  BoardCategory,
+  BoardNotice,
+  BoardNoticeComment,
+  BoardNoticeDetail,
+  BoardPicture,
+  NewsArticle,
   AddressRecord,
   BankCardRecord,
   BankFormRecord,
@@ -435,3 +441,35 @@ const moneyRecord = record<MoneyRecord>({
 export const moneyRecords = record<MoneyRecords>({ countNum: numeric, countPrice: amount, list: list(moneyRecord, 1) });
 
 export const transferQuery = record<TransferQuery>({ credit: opt(text), mobile: opt(text), nickname: opt(text) });
+
+export const boardCategory = record<BoardCategory>({ id: numeric, title: text, thumb: text, priceLimit: amount, zd_price: amount });
+export const boardPicture = record<BoardPicture>({ thumb: text, link: jsonOrEmpty, shop_id: numeric });
+export const boardNotice = record<BoardNotice>({
+  id: numeric,
+  logo: text,
+  username: text,
+  addtime: text,
+  cate: text,
+  content: text,
+  thumb: text,
+  city: text,
+  is_fabulous: numeric,
+  is_top: opt(num),
+});
+const boardNoticeComment = record<BoardNoticeComment>({ id: opt(numeric), logo: text, pnickname: text, comment: text, addtime: text });
+export const boardNoticeDetail = record<BoardNoticeDetail>({
+  id: numeric,
+  logo: text,
+  nickname: text,
+  addtime: num,
+  cate: text,
+  content: text,
+  thumb: text,
+  city: text,
+  browse: num,
+  fabulous: num,
+  is_fabulous: numeric,
+  mobile: text,
+  comment: list(boardNoticeComment, 1),
+});
+export const newsArticle = record<NewsArticle>({ id: numeric, title: text, click: num, createtime: opt(text) });

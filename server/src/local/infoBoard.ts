@@ -22,6 +22,7 @@ import { postLedger } from '../wallet/ledger';
 import { removePictures, storePictures } from '../uploads';
 import { takeUploadQuota } from '../uploadQuota';
 import { COMMENT_MAX } from './directory';
+import { NOTICE_MOBILE } from '../../../contract';
 
 const PAGE = 10;
 export const CONTENT_MAX = 500;
@@ -30,8 +31,6 @@ export const NOTICE_GONE = '信息不存在';
 export const BAD_MOBILE = '手机号码有误，请重填';
 export const PUBLISHED = '发布成功,余额已扣除';
 
-/** The mobile numbers a notice may name: the carriers' prefixes the board accepts. */
-export const NOTICE_MOBILE = /^1(3\d|4[579]|5[0-35-9]|66|7[01356-8]|8\d|9[89])\d{8}$/;
 
 /** What one notice costs: its category's fee, and the pinning price of each day pinned. */
 export function publishingFee(cat: { fee: number; pin_fee: number }, pinDays: number): number {
