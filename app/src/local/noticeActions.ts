@@ -9,6 +9,7 @@ import { shareToWechat } from '../shell/wechatShare';
 import { ENV } from '../env';
 import { Tong } from '../service/Tong';
 import { COMMENT_MAX } from './ShopInfoCtrl';
+import { DEFAULT_AVATAR } from '../account/MyCtrl';
 
 export const EMPTY_COMMENT = '评论不能为空！';
 export const SHARED = '分享成功';
@@ -26,6 +27,9 @@ export interface SharedNotice {
   thumb: string;
   logo: string;
 }
+
+/** a poster's or commenter's avatar; the app's own face when they have none */
+export const avatarOf = (logo: string | null | undefined): string => logo || DEFAULT_AVATAR;
 
 /** Plain text of a notice's markup, for a share's description. */
 export const plainText = (markup: string): string => markup.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim().slice(0, 120);

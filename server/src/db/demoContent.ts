@@ -352,13 +352,16 @@ export const ADVERTS: Record<number, PromotionText> = {
   10: { target: { goods: '信阳毛尖 250g' }, headline: '信阳毛尖', line: '明前新茶 预售中', emoji: 'teacup-without-handle', second: 'herb' },
 };
 
-/** The info board's categories: title, fee of one notice and price of a day pinned (fen). */
-export const BOARD_CATEGORIES: { title: string; fee: number; pinFee: number }[] = [
-  { title: '房屋租售', fee: 500, pinFee: 200 },
-  { title: '二手闲置', fee: 200, pinFee: 100 },
-  { title: '招聘求职', fee: 300, pinFee: 200 },
-  { title: '家政服务', fee: 300, pinFee: 150 },
-  { title: '便民信息', fee: 100, pinFee: 100 },
+/**
+ * The info board's categories: title, fee of one notice and price of a day
+ * pinned (fen), and the emoji of its icon (picture kind `board`, by position from 1).
+ */
+export const BOARD_CATEGORIES: { title: string; fee: number; pinFee: number; emoji: string }[] = [
+  { title: '房屋租售', fee: 500, pinFee: 200, emoji: 'couch-and-lamp' },
+  { title: '二手闲置', fee: 200, pinFee: 100, emoji: 'label' },
+  { title: '招聘求职', fee: 300, pinFee: 200, emoji: 'busts-in-silhouette' },
+  { title: '家政服务', fee: 300, pinFee: 150, emoji: 'broom' },
+  { title: '便民信息', fee: 100, pinFee: 100, emoji: 'loudspeaker' },
 ];
 
 /**

@@ -14,7 +14,7 @@ export async function seed(q: Q): Promise<void> {
   const t = now();
   const cats: number[] = [];
   for (const [i, c] of BOARD_CATEGORIES.entries()) {
-    const row = await q.insertInto('board_categories').values({ title: c.title, fee: c.fee, pin_fee: c.pinFee, sort: i }).returning('id').executeTakeFirstOrThrow();
+    const row = await q.insertInto('board_categories').values({ title: c.title, thumb: `/media/pic/board/${i + 1}.svg`, fee: c.fee, pin_fee: c.pinFee, sort: i }).returning('id').executeTakeFirstOrThrow();
     cats.push(row.id);
   }
   for (const [i, n] of BOARD_SLIDES.entries()) {
