@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, screenshot, createShopper, screenReady, expectAccessible, type TestShopper } from './browser';
+import { launch, phone, open, screenshot, createShopper, screenReady, expectAccessible, textSize, textLayoutProblems, type TestShopper } from './browser';
 import { FIXED_PICTURE } from '../app/src/platform/camera';
 
 let browser: Browser;
@@ -45,6 +45,14 @@ describe('info board', () => {
     await fitsWidth(page);
     await screenshot(page, 'board-feed');
     await expectAccessible(page, 'board feed');
+
+    // The keyword field searches the notices' text.
+    await page.getByTestId('board-keywords').fill('整租');
+    await page.getByTestId('board-keywords').press('Enter');
+    await expect.poll(() => page.getByTestId('board-notice').count()).toBe(1);
+    await page.getByTestId('board-keywords').fill('');
+    await page.getByTestId('board-keywords').press('Enter');
+    await expect.poll(() => page.getByTestId('board-notice').count()).toBeGreaterThan(1);
 
     // The pinned notice leads; a like shows once the server took it.
     const first = page.getByTestId('board-notice').first();
@@ -122,6 +130,20 @@ describe('info board', () => {
     await expect.poll(() => row.textContent()).toContain('-9.00');
     expect(await row.textContent()).toContain('发布信息');
     await screenshot(page, 'board-ledger');
+    await context.close();
+  });
+
+  it('at 200 % text the feed, a notice and the form cut and overlap no text', async () => {
+    const { context, page } = await phone(browser);
+    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
+    await textSize(page, 2);
+    for (const address of ['#/offline/shopList', '#/offline/releasedetail/1', '#/offline/release']) {
+      await open(page, address);
+      await page.waitForTimeout(300);
+      expect(await textLayoutProblems(page), address).toEqual([]);
+      await fitsWidth(page);
+    }
+    await screenshot(page, 'board-release-200');
     await context.close();
   });
 

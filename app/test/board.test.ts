@@ -52,6 +52,19 @@ describe('board feed', () => {
     expect(w.server.last('info.getInfoComment')!.query).toMatchObject({ op: 'mycomment', uid: '7', page: '1' });
   }, 10000);
 
+  it('the keyword field searches the latest notices (from 我的评论 too); an empty field asks without words', async () => {
+    w.server.on('info.info', ok([notice(1)])).on('info.getInfoComment', ok([]));
+    const c = await openScreen(w, ShopListCtrl);
+    await c.selectTab(2);
+    c.keywordInput = ' 出租 ';
+    await c.search();
+    expect(c.tab).toBe(0);
+    expect(w.server.last('info.info')!.query).toMatchObject({ keywords: '出租', page: '1' });
+    c.keywordInput = '';
+    await c.search();
+    expect(w.server.last('info.info')!.query.keywords).toBeUndefined();
+  });
+
   it('without a stored position the notices are asked with an empty city', async () => {
     world(null);
     w.server.on('info.info', ok([]));

@@ -30,7 +30,7 @@ describe('publishing a notice', { timeout: 30000 }, () => {
     const row = await s.db.selectFrom('ledger_entries').select(['amount', 'reason', 'ref']).where('ref', '=', `notice:${r.data.id}`).executeTakeFirstOrThrow();
     expect(row).toEqual({ amount: -fee, reason: '发布信息', ref: `notice:${r.data.id}` });
     // pinning switched off again: the base fee only, days ignored
-    const plain = await publish(token, form({ isrec: 'false', day: 9, cid: 2 }));
+    const plain = await publish(token, form({ isrec: 'false', day: 9, cid: 2, content: '闲置自行车' }));
     expect(plain.data.fee).toBe((BOARD_CATEGORIES[1].fee / 100).toFixed(2));
 
     const feed = await s.page('info', 'info', { city: '郑州市' }, { token });
@@ -38,6 +38,9 @@ describe('publishing a notice', { timeout: 30000 }, () => {
     const mine = await s.page('info', 'info', { op: 'myinfo' }, { token });
     expect(mine.data.map((n: { id: number }) => n.id).sort()).toEqual([r.data.id, plain.data.id].sort());
     expect((await s.page('info', 'info', { city: '上海市' })).code).toBe(1);
+    const found = await s.page('info', 'info', { keywords: '两室 出租' });
+    expect(found.data.map((n: { id: number }) => n.id)).toEqual([r.data.id]);
+    expect((await s.page('info', 'info', { keywords: '100%' })).code).toBe(1);
   });
 
   it('a double tap with one key charges once, also in parallel; a new key is a new notice', async () => {

@@ -2,7 +2,8 @@
  * The info board's feed: categories (a strip, a panel and an icon row), the
  * banner and three advertisement places, the tabs 最新发布 / 我的发布 / 我的评论
  * paged through the pager, and the like, comment and share of each notice. A
- * category pick shows the latest notices of that category.
+ * category pick shows the latest notices of that category; the keyword field
+ * searches the notices' text (the latest, or the user's own on 我的发布).
  */
 import { Controller } from '../shell/context';
 import { Pager, REFRESHED } from '../shell/pager';
@@ -29,6 +30,9 @@ export class ShopListCtrl extends Controller {
   slides: BoardPicture[] = [];
   adverts: BoardPicture[] = [];
   panelOpen = false;
+  keywordInput = '';
+  /** the words of the list shown */
+  private keywords = '';
   readonly actions = new NoticeActions(this.ctx, () => this.uid);
 
   readonly pager = new Pager<FeedItem, ApiReply<FeedItem[]>>({
@@ -37,7 +41,7 @@ export class ShopListCtrl extends Controller {
     fetch: (page) =>
       this.tab === 2
         ? Tong.getInfoComment(this.uid, page)
-        : Tong.getInfo({ uid: this.uid, op: this.tab === 1 ? 'myinfo' : null, page, city: this.city, cid: this.cid }),
+        : Tong.getInfo({ uid: this.uid, op: this.tab === 1 ? 'myinfo' : null, page, city: this.city, cid: this.cid, keywords: this.keywords }),
     items: (reply) => reply.data,
   });
 
@@ -81,6 +85,12 @@ export class ShopListCtrl extends Controller {
     this.cid = id;
     this.panelOpen = false;
     this.tab = 0;
+    return this.pager.first({ clear: true });
+  }
+
+  search(): Promise<unknown> {
+    this.keywords = this.keywordInput.trim();
+    if (this.tab === 2) this.tab = 0;
     return this.pager.first({ clear: true });
   }
 

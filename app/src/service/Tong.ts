@@ -14,6 +14,8 @@ export interface NoticeQuery {
   city: string;
   /** the category; 0 for all */
   cid?: string | number | null;
+  /** words the notice's text must hold; left out when empty */
+  keywords?: string;
 }
 
 export const Tong = {
@@ -29,6 +31,7 @@ export const Tong = {
   getInfo(q: NoticeQuery): Promise<ApiReply<BoardNotice[]>> {
     const params: Params = { uid: q.uid, op: q.op || null, page: q.page || 1, city: q.city };
     if (q.cid && Number(q.cid) !== 0) params.cid = q.cid;
+    if (q.keywords) params.keywords = q.keywords;
     return pageGet('info', 'info', params);
   },
   getInfoComment(uid: string | number, page?: number): Promise<ApiReply<BoardMyComment[]>> {

@@ -38,7 +38,7 @@ export function publishingFee(cat: { fee: number; pin_fee: number }, pinDays: nu
 }
 
 const pageNo = optInt(1, 100000).transform((v) => Math.max(1, v));
-const listSchema = z.object({ op: optText(16), page: pageNo, city: optText(60), cid: optInt(0) });
+const listSchema = z.object({ op: optText(16), page: pageNo, city: optText(60), cid: optInt(0), keywords: optText(40) });
 const noticeSchema = z.object({ info_id: id(NOTICE_GONE) });
 const commentSchema = z.object({
   info_id: id(NOTICE_GONE),
@@ -79,11 +79,12 @@ export const operations: Operations = {
         return ok(await pictures(ctx.db, 'adver'));
       },
 
-      /** Notices, ten a page: pinned ones first, then the newest; the user's own with `op` myinfo. */
+      /** Notices, ten a page: pinned ones first, then the newest; the user's own with `op` myinfo; `keywords` all in the text. */
       async info(ctx) {
         const p = ctx.parse(listSchema);
         const user = ctx.user();
         const t = now();
+        const like = sql.raw(ctx.db.dialect === 'postgres' ? 'ILIKE' : 'LIKE');
         let qb = ctx.db
           .selectFrom('board_notices as n')
           .innerJoin('users as u', 'u.id', 'n.user_id')
@@ -100,10 +101,10 @@ export const operations: Operations = {
         if (p.op === 'myinfo') {
           qb = qb.where('n.user_id', '=', ctx.requireUser().id);
         } else if (p.city) {
-          const like = sql.raw(ctx.db.dialect === 'postgres' ? 'ILIKE' : 'LIKE');
           qb = qb.where(sql<SqlBool>`n.city ${like} ${likeText(p.city)} ESCAPE '\\'`);
         }
         if (p.cid) qb = qb.where('n.category_id', '=', p.cid);
+        for (const w of p.keywords.split(/\s+/).filter(Boolean).slice(0, 5)) qb = qb.where(sql<SqlBool>`n.content ${like} ${likeText(w)} ESCAPE '\\'`);
         const rows = await qb
           .orderBy(sql`CASE WHEN n.pinned_until > ${t} THEN 1 ELSE 0 END`, 'desc')
           .orderBy('n.created_at', 'desc')
