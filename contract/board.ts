@@ -14,6 +14,8 @@ export interface BoardCategory {
 
 export interface BoardPicture {
   thumb: string;
+  /** what the picture says, as text (read out in its place) */
+  title: string;
   /** JSON text of {url, param}, or '' */
   link: string;
   shop_id: Id;

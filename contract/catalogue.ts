@@ -126,10 +126,14 @@ export interface CategoryTree {
 export interface Banner extends Linked {
   thumb: string;
   bg_thumb?: string;
+  /** what the picture says, read out in its place */
+  title?: string;
 }
 
 export interface Advert extends Linked {
   thumb: string;
+  /** what the picture says, read out in its place */
+  title?: string;
   /** the home slot, "g1" to "g10" */
   types?: string;
 }

@@ -19,6 +19,26 @@ export interface ShopFigures {
 export interface ShopPayee {
   logo: string;
   title: string;
+  /** what the shop takes off the discounted part of a bill paid in the shop, hundredths of a percent (500 = 5%) */
+  discount?: number;
+  /** the same in words ("9.5折"), '' when none */
+  discountInfo?: string;
+  /** the shop's reservation offer; `info` '' when it has none */
+  reserve?: { info: string; price: string };
+}
+
+/** one booking of a reservation list (the customer's or the shop's) */
+export interface ReservationRow {
+  id: number | string;
+  /** the booking's state in words */
+  orderStatusInfo: string;
+  orderId: string;
+  /** Unix seconds */
+  createtime: number;
+  payPrice: string;
+  /** the other party: the shop (customer's list) or the customer (shop's list) */
+  shopName?: string;
+  username?: string;
 }
 
 export interface MerchantOrderGoods {

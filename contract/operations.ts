@@ -61,6 +61,7 @@ import type {
   ShopEvaluation,
   ShopFigures,
   ShopPayee,
+  ReservationRow,
   WithdrawalRecord,
   WithdrawForm,
 } from './merchant';
@@ -167,6 +168,8 @@ export interface ModuleReplies {
     /** the rating read back (the submission's data is not read) */
     otoDiscuss: ApiReply<ShopEvaluation>;
     otoRebateList: ApiReply<CashbackRecord[]>;
+    /** the customer's paid reservations; `list` may be '' or empty */
+    reserveOrder: ApiReply<{ list: ReservationRow[] | '' }>;
   };
   oto: {
     otoDisplay: ApiReply<IndexData>;
@@ -201,6 +204,8 @@ export interface ModuleReplies {
     otoOrder: ApiReply<{ list: OfflineOrderRow[] | '' }>;
     otoDetail: ApiReply<OfflineOrderDetail>;
     otoRebateList: ApiReply<CashbackRecord[]>;
+    /** the reservations booked at the token's shop */
+    reserveOrder: ApiReply<{ list: ReservationRow[] | '' }>;
   };
   update: {
     checkVersion: ApiReply<VersionRecord>;

@@ -127,8 +127,9 @@ describe('accessibility', () => {
     await expect.poll(() => page.locator('.courier').isVisible()).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.classList.contains('co-delivery'))).toBe(true);
 
-    // a dialog of the shell: cancelling an order asks first, and Escape is its 取消
-    await open(page, '#/mall/order/0');
+    // a dialog of the shell: cancelling a paid order asks first, and Escape is its 取消 (the 待发货
+    // tab holds paid orders only: an unpaid one, which other journeys of this shopper make, would go at once)
+    await open(page, '#/mall/order/2');
     const cancel = page.getByTestId('order-action-cancel').first();
     await cancel.click();
     const dialog = page.locator('.van-dialog');
@@ -145,6 +146,9 @@ describe('accessibility', () => {
     const { page, context } = await phone(browser);
     await open(page, '#/tab/index');
     expect(await page.title()).toBe('首页 - 朵邻');
+    // banners and advertisements are read out by what their pictures say
+    await expect.poll(() => page.getByRole('link', { name: '烟台红富士，脆甜多汁 产地直发，活动 1/3' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('link', { name: '赣南脐橙，现摘现发 香甜化渣' }).count()).toBe(1);
     expect(await page.locator('.tab-bar [aria-current="page"]').textContent()).toBe('首页');
     expect(await page.getByRole('tab', { selected: true }).first().textContent()).toBe('精选');
     await page.locator('.tab-bar a', { hasText: '分类' }).click();
@@ -156,6 +160,35 @@ describe('accessibility', () => {
     await open(page, '#/mall/search/goods///');
     await page.getByTestId('search-input').press('Enter');
     await expect.poll(() => page.getByRole('status').textContent()).toBe('请输入一个以上关键词！');
+    await context.close();
+  });
+
+  it('a screen opened from the keyboard takes the focus to its heading', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/my');
+    await page.getByTestId('my-login').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.querySelector('.app')?.getAttribute('data-screen'))).toBe('auth.login');
+    await expect.poll(() => page.evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent}`)).toBe('H1 登录');
+    // Tab goes on from the heading into the screen, not from the top of the page
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.app-header') !== null || document.activeElement?.tagName === 'INPUT')).toBe(true);
+    await context.close();
+  });
+
+  it('names every field of the login, registration and reset screens by a label, not only a placeholder', async () => {
+    const { page, context } = await phone(browser);
+    const screens: [string, string[]][] = [
+      ['#/auth/login', ['账号', '密码']],
+      ['#/auth/register', ['手机号码', '推荐人手机号码', '验证码', '登录密码']],
+      ['#/auth/resetPsd', ['手机号码', '验证码', '新密码', '确认密码']],
+    ];
+    for (const [address, labels] of screens) {
+      await open(page, address);
+      for (const label of labels) expect(await page.getByLabel(label, { exact: true }).count(), `${address} ${label}`).toBe(1);
+      const unlabelled = await page.evaluate(() => [...document.querySelectorAll('input')].filter((i) => !i.labels?.length && !i.getAttribute('aria-labelledby')).length);
+      expect(unlabelled, address).toBe(0);
+    }
     await context.close();
   });
 });

@@ -51,7 +51,7 @@ async function checkoutFromCart(page: Page, groups: number) {
 }
 
 function ordersOfUser1() {
-  return withDatabase((db) => db.selectFrom('orders').select(['status', 'pay_method', 'shop_id', 'post_time']).where('user_id', '=', 1).orderBy('id').execute());
+  return withDatabase((db) => db.selectFrom('orders').select(['order_sn', 'status', 'pay_method', 'shop_id', 'post_time']).where('user_id', '=', 1).orderBy('id').execute());
 }
 
 function balanceOfUser1(): Promise<number> {
@@ -155,7 +155,10 @@ describe('purchase', () => {
     expect(await hash(page)).toMatch(/^#\/mall\/payboxStyle\//);
     await page.locator('.btn-back').click();
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/order\/1/);
-    await page.getByTestId('order-action-pay').first().click();
+    // The demo shopper's list is shared with other journeys: pay this journey's own order.
+    const unpaid = (await ordersOfUser1()).at(-1)!;
+    expect(unpaid.status).toBe('unpaid');
+    await page.getByTestId(`order-${unpaid.order_sn}`).getByTestId('order-action-pay').click();
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/payboxStyle\/\d+\/order\//);
     await page.locator('.cashier__method[data-method="wechat"]').click();
     await page.locator('.cashier__go').click();

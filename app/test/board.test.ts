@@ -120,9 +120,9 @@ describe('board feed', () => {
   it('a banner opens the goods of its link, a picture without one its shop; a broken link is a shop too', async () => {
     w.server.on('info.info', ok([]));
     const c = await openScreen(w, ShopListCtrl);
-    c.openPicture({ thumb: '', link: JSON.stringify({ url: 'goods', param: { id: 8, spid: 1 } }), shop_id: 1 });
-    c.openPicture({ thumb: '', link: '', shop_id: 6 });
-    c.openPicture({ thumb: '', link: '{bad', shop_id: 2 });
+    c.openPicture({ thumb: '', title: '', link: JSON.stringify({ url: 'goods', param: { id: 8, spid: 1 } }), shop_id: 1 });
+    c.openPicture({ thumb: '', title: '', link: '', shop_id: 6 });
+    c.openPicture({ thumb: '', title: '', link: '{bad', shop_id: 2 });
     expect(w.nav.calls.filter((x) => x.fn === 'go').map((x) => [x.state, x.params])).toEqual([
       ['mall.goods', { id: '8', spid: '1' }],
       ['mall.shop', { spid: '6' }],

@@ -8,6 +8,7 @@ import { TransportFailure, useTransport, type Transport } from '../src/service/h
 import { services } from '../src/service';
 import { Wode } from '../src/service/Wode';
 import { ShopAdmin } from '../src/service/ShopAdmin';
+import { ShopPay } from '../src/service/ShopPay';
 import { OtoOrder } from '../src/service/OtoOrder';
 import { testWorld, type TestWorld } from './harness';
 import { isOk, type ApiReply } from '../../contract';
@@ -28,6 +29,7 @@ import type {
   ShopFigures,
   ShopHours,
   ShopPayee,
+  ReservationRow,
   WithdrawalPayee,
   WithdrawForm,
 } from '../../contract';
@@ -105,7 +107,14 @@ const offlineDetail = record<OfflineOrderDetail>({
   payTime: num,
 });
 const evaluation = record<ShopEvaluation>({ discuss: text, note: text });
-const shopPayee = record<ShopPayee>({ logo: text, title: text });
+const shopPayee = record<ShopPayee>({
+  logo: text,
+  title: text,
+  discount: opt(num),
+  discountInfo: opt(text),
+  reserve: opt(record<NonNullable<ShopPayee['reserve']>>({ info: text, price: anyOf(amount, text as Check<''>) })),
+});
+const reservation = record<ReservationRow>({ id: numeric, orderStatusInfo: text, orderId: text, createtime: num, payPrice: amount, shopName: opt(text), username: opt(text) });
 const cashback = record<CashbackRecord>({ orderId: text, createtime: num, price: amount });
 
 function inProcess(server: TestServer): Transport {
@@ -168,6 +177,8 @@ describe('the server answers the merchant reads as the contract declares', () =>
 
   it('for the customer of offline orders', async () => {
     await as('13800000001');
+    expect(await faults(ShopPay.payonLine('3'), shopPayee)).toEqual([]);
+    expect(await faults(ShopPay.reservations('user'), record<{ list: ReservationRow[] | '' }>({ list: list(reservation, 1) as Check<ReservationRow[] | ''> }))).toEqual([]);
     const offline = await OtoOrder.list('user');
     const first = isOk(offline) && Array.isArray(offline.data.list) ? offline.data.list[0] : undefined;
     expect(await faults(OtoOrder.detail('user', first?.id ?? 0), offlineDetail)).toEqual([]);

@@ -251,8 +251,8 @@ const categoryNode: Check<CategoryNode> = record<CategoryNode>({
 export const categoryTree = record<CategoryTree>({ data: list(categoryNode, 1) });
 
 const linked = { id: numeric, link: linkField, shop_id: numeric };
-export const banner = record<Banner>({ ...linked, thumb: text, bg_thumb: text });
-export const advert = record<Advert>({ ...linked, thumb: text, types: text });
+export const banner = record<Banner>({ ...linked, thumb: text, bg_thumb: text, title: text });
+export const advert = record<Advert>({ ...linked, thumb: text, types: text, title: text });
 
 export const indexData = record<IndexData>({
   head: list(record<HomeTab>({ id: opt(text), title: text, link: linkField }), 1),
@@ -443,7 +443,7 @@ export const moneyRecords = record<MoneyRecords>({ countNum: numeric, countPrice
 export const transferQuery = record<TransferQuery>({ credit: opt(text), mobile: opt(text), nickname: opt(text) });
 
 export const boardCategory = record<BoardCategory>({ id: numeric, title: text, thumb: text, priceLimit: amount, zd_price: amount });
-export const boardPicture = record<BoardPicture>({ thumb: text, link: jsonOrEmpty, shop_id: numeric });
+export const boardPicture = record<BoardPicture>({ thumb: text, title: text, link: jsonOrEmpty, shop_id: numeric });
 export const boardNotice = record<BoardNotice>({
   id: numeric,
   logo: text,

@@ -15,6 +15,7 @@ import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 import { registerCompression } from './compression';
 import { startRainChannel, type RainChannel } from './channel/rainChannel';
+import { startOrderExpiry } from './orders/expiry';
 import { startRainClock } from './promotion/rains';
 
 export interface Server {
@@ -107,10 +108,12 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   }
   channel.attach(app.server);
   const stopRainClock = startRainClock(db);
+  const stopOrderExpiry = startOrderExpiry(db, settings);
 
   // The channel's sockets on the HTTP port would hold its closing: they go first.
   app.addHook('preClose', async () => {
     stopRainClock();
+    stopOrderExpiry();
     await channel.close();
   });
   app.addHook('onClose', async () => {

@@ -17,6 +17,8 @@ export interface Settings {
   channelPort: number;
   /** packets one user may win in one rain */
   redWinsPerUser: number;
+  /** minutes an order may stay unpaid before it is cancelled and its stock put back */
+  unpaidOrderMinutes: number;
   /** where pictures and other uploads are kept */
   dataDir: string;
   /** the built client */
@@ -164,6 +166,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     mode,
     channelPort: readChannelPort(env.CHANNEL_PORT),
     redWinsPerUser: readCount('RED_WINS_PER_USER', env.RED_WINS_PER_USER, 3),
+    unpaidOrderMinutes: readCount('UNPAID_ORDER_MINUTES', env.UNPAID_ORDER_MINUTES, 30),
     dataDir,
     clientDir: env.CLIENT_DIR ? path.resolve(env.CLIENT_DIR) : path.resolve(serverDir, '..', 'dist'),
     demoPassword: env.DEMO_PASSWORD || 'abc123',

@@ -100,6 +100,22 @@ describe('the merchant order states', () => {
     expect((await takings()).balance).toBe(after.balance);
   });
 
+  it('a rider picks up a handed-over order once: it moves to 配送中 and is received from there', async () => {
+    const o = await paidOrder(1500);
+    const pickUp = async () => (await s.app.inject({ method: 'POST', url: `/sandbox/orders/${o.sn}/pickup` })).json() as { code: number; msg: string };
+    expect((await pickUp()).msg).toBe('商家尚未接单，不能发货');
+    await shops('updOrderStatus', { orderId: o.sn, order_status: 5 });
+    expect((await push(o.sn)).code).toBe(0);
+    expect((await pickUp()).code).toBe(0);
+    expect(await orderRow(o.id)).toEqual({ status: 'shipped', shop_state: 3 });
+    expect((await pickUp()).msg).toBe('订单不在骑手抢单中，不能取货');
+    const onTheWay = (await shops('getOrderList', { order_status: 3 }, merchant, 'GET')).data as { orderId: string }[];
+    expect(onTheWay.map((x) => x.orderId)).toContain(o.sn);
+    expect(((await shops('getOrderNum', {}, merchant, 'GET')).data as { peisong: number }).peisong).toBeGreaterThan(0);
+    expect((await s.page('order', 'doneOrder', { order_no: o.sn }, { token: shopper, method: 'POST' })).code).toBe(0);
+    expect(await orderRow(o.id)).toEqual({ status: 'received', shop_state: 4 });
+  });
+
   it('parallel acceptances and hand-overs pass once', async () => {
     const o = await paidOrder();
     const accepts = await Promise.all(Array.from({ length: 6 }, () => shops('updOrderStatus', { orderId: o.sn, order_status: 5 })));
@@ -210,7 +226,7 @@ describe('the shop centre', () => {
     const text = jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data;
     expect(shopIdOfCode(text)).toBe('3');
     const payee = await s.api('shops', 'payLine', { spid: 3 }, { method: 'POST' });
-    expect(payee.data).toEqual({ title: '二七百货便利店', logo: expect.stringContaining('/shop/3') });
+    expect(payee.data).toMatchObject({ title: '二七百货便利店', logo: expect.stringContaining('/shop/3') });
   });
 });
 

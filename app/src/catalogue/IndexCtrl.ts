@@ -76,6 +76,9 @@ export class IndexCtrl extends Controller {
   }
 
   override enter() {
+    // The camera is asked for only when the scanner opens, never at home start; coming
+    // back home frees it should a scan have been left running (this loads nothing).
+    this.ctx.platform.scanner.destroy();
     // A district picked on another screen (the category tab) is the shopper's
     // region here too: the label and the region's lists follow it.
     const stored = readPosition(this.ctx.storage);

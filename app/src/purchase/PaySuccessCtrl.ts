@@ -38,6 +38,8 @@ export class PaySuccessCtrl extends Controller {
 
   orders(): void {
     if (this.ctx.params.type === 'offline') this.ctx.nav.replace('shop.offOrderList', { type: 'user' });
+    // A booked reservation is listed with the reservations, not with the mall's orders.
+    else if (this.ctx.params.type === 'reserve') this.ctx.nav.replace('mall.reserveOrder', { type: 'user' });
     else this.ctx.nav.replace('mall.order', { status: '0' });
   }
 

@@ -84,7 +84,8 @@ export function createShell(): AppShell {
     hasPrevious: () => router.hasPrevious(),
     quit: () => platform().bridge.quit(),
     nativeToast: (t) => platform().bridge.nativeToast(t),
-    releaseScanner: () => {},
+    // Loads nothing: a scanner never opened has nothing to stop.
+    releaseScanner: () => platform().scanner.destroy(),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     // A page shown in the app's browser layer takes the press first (it closes, the screen under it
     // stays); then a screen that handles back itself (the guide stops its video).

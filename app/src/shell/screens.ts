@@ -68,7 +68,7 @@ export const SCREENS: ScreenDef[] = [
   state("user.goodsmanage", "/user/goodsmanage", false, "merchant/GoodsManageCtrl", "商品管理"),
   state("user.applyfor", "/user/applyfor", false, "partner/ApplyForCtrl", "申请开店"),
   state("user.agent", "/user/agent", false, "partner/AgentCtrl", "区域代理"),
-  state("user.qrscanner", "/user/qrscanner", false, "local/QrScannerCtrl", "扫一扫"),
+  state("user.qrscanner", "/user/qrscanner", false, "local/QrScannerCtrl", "扫码"),
   state("user.qrcode", "/user/qrcode", true, "partner/UserQrcodeCtrl", "邀请二维码"),
   state("user.news", "/user/news/:status", true, "messages/NewsCtrl", "消息中心"),
   state("user.address", "/user/address/:goodsInfo/:type", false, "account/UserAddressCtrl", "收货地址"),

@@ -14,7 +14,7 @@ import { cachedReply } from './replyCache';
 
 const banners = (place: 'home' | 'cate' | 'fruit' | 'ys') => (ctx: OpContext) =>
   cachedReply(ctx.db, `banners:${place}`, async () =>
-    ok(await ctx.db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
+    ok(await ctx.db.selectFrom('banners').select(['id', 'thumb', 'bg_thumb', 'link', 'shop_id', 'title']).where('place', '=', place).orderBy('sort').orderBy('id').execute()),
   );
 
 const regionParams = z.object(regionSchema);
@@ -54,7 +54,7 @@ export const operations: Operations = {
           ok(
             await ctx.db
               .selectFrom('adverts')
-              .select(['id', 'types', 'thumb', 'link', 'shop_id'])
+              .select(['id', 'types', 'thumb', 'link', 'shop_id', 'title'])
               .where((eb) => eb.and([eb.or([eb('city_code', '=', ''), eb('city_code', '=', city)]), eb.or([eb('area_code', '=', ''), eb('area_code', '=', area)])]))
               .orderBy('sort')
               .orderBy('id')

@@ -49,7 +49,7 @@ export const operations: Operations = {
         const p = ctx.parse(spidSchema);
         const s = await ctx.db
           .selectFrom('shops')
-          .select(['id', 'name', 'logo', 'trade', 'mobile', 'open_start', 'open_end', 'address', 'lat', 'lng', 'notice', 'look_num'])
+          .select(['id', 'name', 'logo', 'trade', 'mobile', 'open_start', 'open_end', 'address', 'lat', 'lng', 'notice', 'look_num', 'reserve_info', 'reserve_price'])
           .where('id', '=', p.spid)
           .where('status', '=', 1)
           .executeTakeFirst();
@@ -72,7 +72,8 @@ export const operations: Operations = {
             timeHoursInfo: `营业时间：${s.open_start}-${s.open_end}`,
             take_out_reduction: (tiers.get(s.id) ?? []).map((r) => ({ man: yuan(r.man), jian: yuan(r.jian) })),
             lookNum: s.look_num,
-            subInfo: { info: '', price: '' },
+            // The reservation offer, booked from the same-city shop page.
+            subInfo: s.reserve_info && s.reserve_price > 0 ? { info: s.reserve_info, price: yuan(s.reserve_price) } : { info: '', price: '' },
           },
           careNum,
           isCare: mine ? 1 : 0,

@@ -79,6 +79,11 @@ export interface ShopsTable {
   take_out_minutes: Generated<number>;
   /** 'bbc' sells online, 'oto' a local shop paid in person */
   model: Generated<'bbc' | 'oto'>;
+  /** taken off the discounted part of a payment in the shop, hundredths of a percent (500 = 5% off) */
+  offline_discount: Generated<number>;
+  /** the reservation offer: its text ('' none) and price in fen */
+  reserve_info: Generated<string>;
+  reserve_price: Generated<number>;
 }
 
 export interface ShopCommentsTable {
@@ -124,6 +129,8 @@ export interface BoardPicturesTable {
   id: Id;
   kind: 'slide' | 'adver';
   thumb: string;
+  /** what the picture says, read out in its place */
+  title: Generated<string>;
   link: Generated<string>;
   shop_id: Generated<number>;
   sort: Generated<number>;
@@ -291,6 +298,8 @@ export interface BannersTable {
   link: Generated<string>;
   shop_id: Generated<number>;
   sort: Generated<number>;
+  /** what the picture says, for screen readers; '' when it says nothing to name */
+  title: Generated<string>;
 }
 
 export interface AdvertsTable {
@@ -302,6 +311,8 @@ export interface AdvertsTable {
   city_code: Generated<string>;
   area_code: Generated<string>;
   sort: Generated<number>;
+  /** what the picture says, for screen readers */
+  title: Generated<string>;
 }
 
 export interface HomeNavsTable {
@@ -731,6 +742,23 @@ export interface OfflineOrdersTable {
   status: Generated<'unpaid' | 'paid'>;
   created_at: number;
   paid_at: number | null;
+  /** the platform's share, hundredths of a percent, fixed when the order was opened */
+  platform_rate: Generated<number>;
+}
+
+/** a booking of a shop's reservation offer; amount the offer's price when it was opened */
+export interface ReservationsTable {
+  id: Id;
+  order_no: string;
+  shop_id: number;
+  user_id: number;
+  title: Generated<string>;
+  amount: number;
+  platform_rate: Generated<number>;
+  pay_method: PayMethod | null;
+  status: Generated<'unpaid' | 'paid'>;
+  created_at: number;
+  paid_at: number | null;
 }
 
 export interface OfflineRebatesTable {
@@ -882,6 +910,7 @@ export interface Database {
   shop_takings_moves: ShopTakingsMovesTable;
   shop_withdrawals: ShopWithdrawalsTable;
   offline_orders: OfflineOrdersTable;
+  reservations: ReservationsTable;
   offline_rebates: OfflineRebatesTable;
   offline_ratings: OfflineRatingsTable;
   schema_migrations: AppliedTable;

@@ -4,6 +4,7 @@
  * comments on a shop (plain text) and reports of a shop (one per user). Reads
  * are open to visitors; writing needs a login. A like is `goods` `shopFollow`.
  */
+import { discountText } from '../lifestyle/discount';
 import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { Operations } from '../envelope/registry';
@@ -73,7 +74,7 @@ export const operations: Operations = {
         const p = ctx.parse(listSchema);
         let qb = ctx.db
           .selectFrom('shops as s')
-          .select(['s.id', 's.logo', 's.name', 's.look_num', 's.address', 's.lat', 's.lng'])
+          .select(['s.id', 's.logo', 's.name', 's.look_num', 's.address', 's.lat', 's.lng', 's.offline_discount'])
           .select((eb) => eb.selectFrom('shop_reductions as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.shop_id', '=', 's.id').as('offers'))
           .where('s.status', '=', 1);
         if (p.cid) {
@@ -107,7 +108,7 @@ export const operations: Operations = {
             id: s.id,
             logo: s.logo,
             title: s.name,
-            offlinePayDisInfo: '',
+            offlinePayDisInfo: discountText(s.offline_discount),
             lookNum: s.look_num,
             birthInfo: s.address,
             distance: kmText(d),

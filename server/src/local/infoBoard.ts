@@ -58,7 +58,7 @@ const publishSchema = z.object({
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 async function pictures(q: Q, kind: 'slide' | 'adver') {
-  return q.selectFrom('board_pictures').select(['thumb', 'link', 'shop_id']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute();
+  return q.selectFrom('board_pictures').select(['thumb', 'title', 'link', 'shop_id']).where('kind', '=', kind).orderBy('sort').orderBy('id').execute();
 }
 
 async function liveNotice(q: Q, noticeId: number) {

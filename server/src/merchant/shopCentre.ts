@@ -9,12 +9,13 @@ import type { Q } from '../db';
 import { now } from '../db';
 import { dayEnd } from '../accounts/counters';
 import type { Operations } from '../envelope/registry';
-import { fail, ok, type ApiReply } from '../envelope/reply';
+import { ok, type ApiReply } from '../envelope/reply';
 import { id } from '../envelope/schemas';
 import { yuan } from '../format';
 import { invalidateCatalogue } from '../catalogue/replyCache';
 import { ownShop, postOnly, shopOfOwner } from './ownShop';
 import { takingsOf } from './takings';
+import { payeeOf } from '../lifestyle/shopPay';
 
 /** The top-level category of most of a shop's goods: the line "所属类目". */
 async function shopCategory(q: Q, shopId: number): Promise<string> {
@@ -111,12 +112,10 @@ export const operations: Operations = {
       },
     },
     shops: {
-      /** The payee record of a listed shop: its name and logo, as a customer paying it sees them. */
+      /** The payee record of a listed shop: its name and logo, as a customer paying it sees them (a resting shop is refused). */
       async payLine(ctx) {
         const p = ctx.parse(spid);
-        const s = await ctx.db.selectFrom('shops').select(['name', 'logo']).where('id', '=', p.spid).where('status', '=', 1).executeTakeFirst();
-        if (!s) return fail('店铺不存在');
-        return ok({ title: s.name, logo: s.logo });
+        return payeeOf(ctx, p.spid);
       },
     },
   },

@@ -6,8 +6,8 @@
  * and money, stock and state change together. Refusals name the order's real state.
  *
  * The merchant's progress of a paid order (`shop_state`): new (0), accepted and
- * being prepared (5), handed to delivery (2, the order is shipped), delivered
- * (4, received). The shop may cancel it while it is new, accepted or waiting for
+ * being prepared (5), handed to delivery (2, the order is shipped and offered
+ * to the riders), on its way (3, a rider took it), delivered (4, received). The shop may cancel it while it is new, accepted or waiting for
  * delivery (1); the buyer is refunded and the goods go back on sale.
  */
 import type { Settings } from '../config';
@@ -144,6 +144,19 @@ export async function shipOrder(t: Tx, orderId: number, shipment: Shipment = {})
   await addTracking(t, order.id, '商家已备货完成，包裹已交给配送员', at);
   await addTracking(t, order.id, `配送员${rider.name}（${rider.tel}）正在为您配送`, at);
   await notifyOrderEvent(t, orderEvent(order, 'shipped'));
+}
+
+export const NOT_WITH_RIDERS = '订单不在骑手抢单中，不能取货';
+
+/** A rider takes a shipped order that was offered to the riders: it is now on its way. */
+export async function pickUpOrder(t: Tx, orderId: number): Promise<void> {
+  const order = await lockOrder(t, orderId);
+  if (order.status !== 'shipped') throw new ApiError(order.status === 'paid' ? NOT_ACCEPTED : refusal('ship', order.status));
+  if (order.shop_state !== SHOP_STATE.delivering) throw new ApiError(NOT_WITH_RIDERS);
+  const at = now();
+  await t.updateTable('orders').set({ shop_state: SHOP_STATE.onTheWay }).where('id', '=', order.id).execute();
+  const rider = await t.selectFrom('order_riders').select('name').where('order_id', '=', order.id).executeTakeFirst();
+  await addTracking(t, order.id, `配送员${rider?.name ?? ''}已取货，正在配送`, at);
 }
 
 /** What a received order needs of the settings: the platform's rate on the shop's takings. */

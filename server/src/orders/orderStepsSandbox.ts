@@ -1,6 +1,6 @@
 /**
  * Development sandbox: shortcuts of the merchant's and the courier's steps
- * (ship, which accepts a new order first; deliver; and settle a return: accept,
+ * (ship, which accepts a new order first; a rider's pick-up; deliver; and settle a return: accept,
  * refund, reject), through the same step functions. JSON for tests at
  * POST /sandbox/orders/<sn>/<step>; the page lists the latest orders with
  * buttons for demos.
@@ -14,7 +14,7 @@ import { escapeHtml, page } from '../sandbox/html';
 import { openReturn, orderBySn } from './orderRows';
 
 const orderById = (t: Tx, id: number) => t.selectFrom('orders').select(['status', 'shop_state']).where('id', '=', id).executeTakeFirst();
-import { acceptOrder, deliverOrder, SHOP_STATE, shipOrder } from './orderSteps';
+import { acceptOrder, deliverOrder, pickUpOrder, SHOP_STATE, shipOrder } from './orderSteps';
 import { acceptReturn, refundReturn, rejectReturn } from './returns';
 
 type Step = (t: Tx, orderId: number, settings: Settings) => Promise<unknown>;
@@ -25,6 +25,7 @@ const STEPS: Record<string, Step> = {
     if (order?.status === 'paid' && order.shop_state === SHOP_STATE.new) await acceptOrder(t, id);
     await shipOrder(t, id);
   },
+  pickup: (t, id) => pickUpOrder(t, id),
   deliver: (t, id, settings) => deliverOrder(t, id, settings),
   'return/accept': async (t, id) => ({ refunded: await acceptReturn(t, id) }),
   'return/refund': async (t, id) => ({ refunded: await refundReturn(t, id) }),
@@ -64,6 +65,7 @@ export const helper: SandboxHelper = {
         const ret = await openReturn(db, o.id);
         const acts = [
           o.status === 'paid' && !ret ? button(o.order_sn, 'ship', '发货') : '',
+          o.status === 'shipped' && !ret && o.shop_state === SHOP_STATE.delivering ? button(o.order_sn, 'pickup', '骑手取货') : '',
           o.status === 'shipped' && !ret ? button(o.order_sn, 'deliver', '送达') : '',
           ret?.status === 'applied' ? button(o.order_sn, 'return/accept', '同意退货') : '',
           ret ? button(o.order_sn, 'return/refund', '退款') + button(o.order_sn, 'return/reject', '拒绝退货') : '',

@@ -14,6 +14,7 @@ import { assertPayable, findTarget } from './payTargets';
 import { openPayment, payFromBalance } from './payOrders';
 import { consumeCheck, verifyPayPassword } from './payPassword';
 import { alipayOrderText, wechatParams } from './providerParams';
+import { openShopOrder } from '../lifestyle/shopPay';
 
 const number = z.coerce.string({ error: '订单不存在' }).trim().regex(/^\d{1,40}$/, '订单不存在');
 const orderNo = z.object({ orderId: number });
@@ -70,6 +71,8 @@ export const operations: Operations = {
   module: {
     payment: {
       async getOrderInfo(ctx) {
+        // With a `model` it opens a payment to a shop (in person or a reservation) and answers its number.
+        if (ctx.params.model !== undefined) return openShopOrder(ctx);
         const user = ctx.requireUser();
         const { orderId } = ctx.parse(orderNo);
         const target = await findTarget(ctx.db, user.id, orderId);

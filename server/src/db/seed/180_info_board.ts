@@ -2,6 +2,8 @@
 import { now, type Q } from '../index';
 import { ADVERTS, BANNERS, BOARD_ADVERTS, BOARD_CATEGORIES, BOARD_NOTICES, BOARD_SLIDES, commentAuthor, type PromotionText } from '../demoContent';
 
+const titleOf = (p: PromotionText) => `${p.headline}，${p.line}`;
+
 /** Where a picture leads, as the board's pictures say it: a goods item by its link, or a shop by its id. */
 async function target(q: Q, t: PromotionText['target']): Promise<{ link: string; shop_id: number }> {
   if ('shop' in t && t.shop) return { link: '', shop_id: t.shop };
@@ -18,10 +20,10 @@ export async function seed(q: Q): Promise<void> {
     cats.push(row.id);
   }
   for (const [i, n] of BOARD_SLIDES.entries()) {
-    await q.insertInto('board_pictures').values({ kind: 'slide', thumb: `/media/pic/banner/${n}.svg`, sort: i, ...(await target(q, BANNERS[n].target)) }).execute();
+    await q.insertInto('board_pictures').values({ kind: 'slide', thumb: `/media/pic/banner/${n}.svg`, title: titleOf(BANNERS[n]), sort: i, ...(await target(q, BANNERS[n].target)) }).execute();
   }
   for (const [i, n] of BOARD_ADVERTS.entries()) {
-    await q.insertInto('board_pictures').values({ kind: 'adver', thumb: `/media/pic/advert/${n}.svg`, sort: i, ...(await target(q, ADVERTS[n].target)) }).execute();
+    await q.insertInto('board_pictures').values({ kind: 'adver', thumb: `/media/pic/advert/${n}.svg`, title: titleOf(ADVERTS[n]), sort: i, ...(await target(q, ADVERTS[n].target)) }).execute();
   }
   for (const [i, n] of BOARD_NOTICES.entries()) {
     const at = t - (BOARD_NOTICES.length - i) * 7200;

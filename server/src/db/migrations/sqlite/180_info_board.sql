@@ -4,7 +4,7 @@
 -- board_categories   what a notice is about; fee: the price of one notice, pin_fee: the price of a
 --                    day pinned to the top (both in fen; the server's table, never the client's)
 -- board_pictures     the feed's banner (kind 'slide') and advertisement places (kind 'adver', in
---                    sort order); link: JSON {url, param}
+--                    sort order); link: JSON {url, param}; title: what the picture says, as text
 -- board_notices      one published notice; fee: what its publisher paid in all; pinned_until: Unix
 --                    seconds, 0 when not pinned; thumb: the stored picture's address or ''
 -- board_likes        one per user and notice
@@ -23,6 +23,7 @@ CREATE TABLE board_pictures (
   id INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,
   thumb TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
   link TEXT NOT NULL DEFAULT '',
   shop_id INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0
