@@ -17,3 +17,4 @@ export type * from './operations';
 export type * from './takeout';
 export type * from './directory';
 export type * from './partner';
+export * from './board';

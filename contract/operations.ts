@@ -31,6 +31,7 @@ import type {
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
 import type { DirectoryHeader, DirectoryShop, NearbyShop, ReportReasons, ShopComment } from './directory';
+import type { BoardCategory, BoardLikeState, BoardMyComment, BoardNotice, BoardNoticeDetail, BoardPicture, NewsArticle, PublishedNotice } from './board';
 import type { FoodCategory, TakeoutBanner, TakeoutShop, TakeoutShopInfo } from './takeout';
 import type { EvaluationOrder, OrderDetails, OrderRecord, ReturnGoodsInfo, RiderRecord, TrackingRow } from './orders';
 import type {
@@ -95,7 +96,7 @@ export interface ModuleReplies {
     download: ApiReply<InviteCode>;
   };
   article: {
-    list: ApiReply;
+    list: ApiReply<NewsArticle[]>;
     info: ApiReply<ArticleRecord>;
   };
   auth: {
@@ -274,6 +275,21 @@ export interface PageReplies {
     /** the grab (no `do`): the amount won in yuan */
     '': ApiReply<string>;
     getRedList: ApiReply<RedWinner[]>;
+  };
+  /** the same-city info board */
+  info: {
+    getCate: ApiReply<BoardCategory[]>;
+    slide: ApiReply<BoardPicture[]>;
+    adver: ApiReply<BoardPicture[]>;
+    /** a page of notices */
+    info: ApiReply<BoardNotice[]>;
+    getInfoComment: ApiReply<BoardMyComment[]>;
+    dianzan: ApiReply<BoardLikeState>;
+    qdianzan: ApiReply<BoardLikeState>;
+    addComment: ApiReply;
+    /** one notice's detail, as a list of one */
+    getInfo: ApiReply<BoardNoticeDetail[]>;
+    fabu: ApiReply<PublishedNotice>;
   };
   logistics: {
     /** the rider travels beside `data` */

@@ -108,13 +108,17 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
     if (!opts.db) await db.close();
     throw e;
   }
+  channel.attach(app.server);
   const stopRainClock = startRainClock(db);
   const stopOrderExpiry = startOrderExpiry(db, settings);
 
-  app.addHook('onClose', async () => {
+  // The channel's sockets on the HTTP port would hold its closing: they go first.
+  app.addHook('preClose', async () => {
     stopRainClock();
     stopOrderExpiry();
     await channel.close();
+  });
+  app.addHook('onClose', async () => {
     await detachEvents();
     if (!opts.db) await db.close();
   });

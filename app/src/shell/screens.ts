@@ -127,7 +127,7 @@ export const SCREENS: ScreenDef[] = [
   state("mall.collages", "/mall/collages", true, "catalogue/CollagesCtrl", "拼团"),
   state("mall.search", "/mall/search/:type/:spid/:cid/:gid", true, "catalogue/SearchCtrl", "搜索"),
   state("mall.shop", "/mall/shop/:spid", true, "catalogue/ShopCtrl", "店铺"),
-  state("offline.newsList", "/offline/newsList", false, "local/NewsListCtrl", "同城资讯"),
+  state("offline.newsList", "/offline/newsList", false, "local/NewsListCtrl", "澄溪快报"),
   state("offline.newsInfo", "/offline/newsInfo/:id", false, "local/NewsInfoCtrl", "资讯详情"),
   state("offline.shopInfo", "/offline/shopInfo/:spid", false, "local/ShopInfoCtrl", "商家信息"),
   state("offline.shopList", "/offline/shopList/:cid/:keywords/:title", true, "local/ShopListCtrl", "同城信息"),

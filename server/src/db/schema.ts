@@ -110,6 +110,59 @@ export interface ArticlesTable {
   content: string;
   kind: Generated<string>;
   created_at: number;
+  /** views, counted when the article is opened */
+  click: Generated<number>;
+}
+
+/** the info board's categories; fee and pin_fee (a day pinned) in fen */
+export interface BoardCategoriesTable {
+  id: Id;
+  title: string;
+  thumb: Generated<string>;
+  fee: Generated<number>;
+  pin_fee: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** the info board's banner ('slide') and advertisement places ('adver'); link: JSON {url, param} */
+export interface BoardPicturesTable {
+  id: Id;
+  kind: 'slide' | 'adver';
+  thumb: string;
+  /** what the picture says, read out in its place */
+  title: Generated<string>;
+  link: Generated<string>;
+  shop_id: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** a published notice; fee: what was paid in all (fen); pinned_until: Unix seconds, 0 when not pinned */
+export interface BoardNoticesTable {
+  id: Id;
+  user_id: number;
+  category_id: number;
+  content: string;
+  thumb: Generated<string>;
+  city: Generated<string>;
+  mobile: Generated<string>;
+  fee: Generated<number>;
+  pinned_until: Generated<number>;
+  browse: Generated<number>;
+  created_at: number;
+}
+
+export interface BoardLikesTable {
+  notice_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface BoardCommentsTable {
+  id: Id;
+  notice_id: number;
+  user_id: number;
+  comment: string;
+  created_at: number;
 }
 
 /** what an SMS code may be spent on: a registration, a password reset, setting the pay password, adding a bank card */
@@ -891,6 +944,11 @@ export interface Database {
   shop_follows: ShopFollowsTable;
   shop_comments: ShopCommentsTable;
   shop_reports: ShopReportsTable;
+  board_categories: BoardCategoriesTable;
+  board_pictures: BoardPicturesTable;
+  board_notices: BoardNoticesTable;
+  board_likes: BoardLikesTable;
+  board_comments: BoardCommentsTable;
   goods_likes: GoodsLikesTable;
   goods_clicks: GoodsClicksTable;
   shop_takings: ShopTakingsTable;
