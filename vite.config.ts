@@ -46,5 +46,5 @@ export default defineConfig({
     // Browsers without module preloading still load everything; they only fetch it a little later.
     modulePreload: { polyfill: false },
   },
-  server: { proxy: { '/dapp': 'http://127.0.0.1:8080', '/dln': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+  server: { proxy: { '/dapp': 'http://127.0.0.1:8080', '/dln': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/channel': { target: 'ws://127.0.0.1:8080', ws: true } } },
 });

@@ -16,3 +16,5 @@ export type * from './merchant';
 export type * from './operations';
 export type * from './takeout';
 export type * from './directory';
+export type * from './partner';
+export * from './board';

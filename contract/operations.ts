@@ -8,6 +8,7 @@
  */
 import type { ApiReply } from './reply';
 import type { RedPacketRecord, RedWinner } from './promotion';
+import type { AgentSummary, ApplyCategories, CommissionLedger, FanCounts, FanRecord, InviteCode, TeamPage } from './partner';
 import type {
   Advert,
   Banner,
@@ -30,6 +31,7 @@ import type {
 } from './catalogue';
 import type { DeliveryCalendar, OrderView, PaymentOrder, ShopTerms, WechatPayParams } from './purchase';
 import type { DirectoryHeader, DirectoryShop, NearbyShop, ReportReasons, ShopComment } from './directory';
+import type { BoardCategory, BoardLikeState, BoardMyComment, BoardNotice, BoardNoticeDetail, BoardPicture, NewsArticle, PublishedNotice } from './board';
 import type { FoodCategory, TakeoutBanner, TakeoutShop, TakeoutShopInfo } from './takeout';
 import type { EvaluationOrder, OrderDetails, OrderRecord, ReturnGoodsInfo, RiderRecord, TrackingRow } from './orders';
 import type {
@@ -71,6 +73,14 @@ export interface ModuleReplies {
     /** the commission withdrawal's terms (the request itself, `types` save, is not read) */
     withdraw: ApiReply<CommissionWithdrawTerms>;
     withdrawList: ApiReply<MoneyRecords>;
+    /** the agent centre */
+    display: ApiReply<AgentSummary>;
+    /** one page of a team level */
+    level: ApiReply<TeamPage>;
+    /** the commission ledger */
+    list: ApiReply<CommissionLedger>;
+    /** the distributor application */
+    applyfor: ApiReply;
   };
   api: {
     /** the guide slides, or "" when there are none */
@@ -82,9 +92,11 @@ export interface ModuleReplies {
     getShopModel: ApiReply<string>;
     /** the shop's payment QR picture (an image address); success is 301 */
     display: ApiReply<string>;
+    /** the invitation QR picture */
+    download: ApiReply<InviteCode>;
   };
   article: {
-    list: ApiReply;
+    list: ApiReply<NewsArticle[]>;
     info: ApiReply<ArticleRecord>;
   };
   auth: {
@@ -182,7 +194,8 @@ export interface ModuleReplies {
     getCreditDapp: ApiReply<string>;
   };
   shops: {
-    applyfor: ApiReply;
+    /** may the user apply (data null), the categories (`type` select); the submission (`type` save) sends no data */
+    applyfor: ApiReply<ApplyCategories | null>;
     nearbyShop: ApiReply<NearbyShop[]>;
     discuss: ApiReply<ShopComment[]>;
     /** the reasons; the same name sends a report with `type` save */
@@ -245,6 +258,8 @@ export interface PageReplies {
   agent: {
     /** the id of the agent serving the point */
     getUserLbsAgent: ApiReply<number | string>;
+    /** the regional-agent application */
+    agent: ApiReply;
   };
   goods: {
     getGoods: ApiReply<GoodsRecord>;
@@ -260,6 +275,21 @@ export interface PageReplies {
     /** the grab (no `do`): the amount won in yuan */
     '': ApiReply<string>;
     getRedList: ApiReply<RedWinner[]>;
+  };
+  /** the same-city info board */
+  info: {
+    getCate: ApiReply<BoardCategory[]>;
+    slide: ApiReply<BoardPicture[]>;
+    adver: ApiReply<BoardPicture[]>;
+    /** a page of notices */
+    info: ApiReply<BoardNotice[]>;
+    getInfoComment: ApiReply<BoardMyComment[]>;
+    dianzan: ApiReply<BoardLikeState>;
+    qdianzan: ApiReply<BoardLikeState>;
+    addComment: ApiReply;
+    /** one notice's detail, as a list of one */
+    getInfo: ApiReply<BoardNoticeDetail[]>;
+    fabu: ApiReply<PublishedNotice>;
   };
   logistics: {
     /** the rider travels beside `data` */
@@ -314,6 +344,8 @@ export interface PageReplies {
   };
   user: {
     checkPayPassword: ApiReply;
+    getFansNum: ApiReply<FanCounts>;
+    getFans: ApiReply<FanRecord[]>;
   };
 }
 

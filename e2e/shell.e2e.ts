@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, phone, open, withDatabase, screenshot } from './browser';
+import { launch, phone, open, withDatabase, screenshot, createShopper } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,8 +35,10 @@ describe('app shell', () => {
 
   it('an unfinished screen says so and its back control works', async () => {
     const { page, context } = await phone(browser);
+    const user = await createShopper('未完成页面');
+    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), user);
     await open(page, '#/tab/index');
-    await page.evaluate(() => (location.hash = '#/offline/newsList'));
+    await page.evaluate(() => (location.hash = '#/mall/lovelife'));
     await expect.poll(() => page.locator('.unfinished__note').isVisible()).toBe(true);
     await page.locator('.btn-back').click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tab/index');

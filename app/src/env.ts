@@ -23,12 +23,22 @@ function mediaOrigins(): string[] {
   return [...origins].filter((o) => /^https?:/.test(o));
 }
 
+/**
+ * The red-packet channel: the server's own address on its channel path, in the
+ * WebSocket form of the server's scheme (wss for https); built with
+ * VITE_CHANNEL_PORT, that port of the same host instead, for a channel that runs
+ * on a port of its own.
+ */
+export function channelAddress(server: string, port: string): string {
+  const ws = server.replace(/^http/, 'ws');
+  return port ? `${ws.replace(/:\d+$/, '')}:${port}` : `${ws}/channel`;
+}
+
 export const ENV = {
   SERVER,
   API_URL: `${SERVER}/dapp/143/api.dhc`,
   API_URLS: `${SERVER}/dln/index.php`,
-  /** the red-packet channel: same host, its own port */
-  CHANNEL_URL: `${SERVER.replace(/^http/, 'ws').replace(/:\d+$/, '')}:${(import.meta.env?.VITE_CHANNEL_PORT as string | undefined) || '8083'}`,
+  CHANNEL_URL: channelAddress(SERVER, (import.meta.env?.VITE_CHANNEL_PORT as string | undefined) ?? ''),
   REGULAR_MOBILE: '^1\\d{10}$',
   REGULAR_PASSWORD: '^(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,16}$',
   default_avatar: 'img/nav.png',

@@ -14,6 +14,9 @@ import * as shape from './shapes';
 import { Account } from '../src/service/Account';
 import { NameBankAlipy } from '../src/service/NameBankAlipy';
 import { Mail } from '../src/service/Mail';
+import { Partner } from '../src/service/Partner';
+import { Tong } from '../src/service/Tong';
+import { Article } from '../src/service/Article';
 
 /** the client's transport, answered by the server's own routes */
 function inProcess(server: TestServer): Transport {
@@ -124,7 +127,20 @@ const reads: Read[] = [
   read('real name', () => NameBankAlipy.getrealname(), shape.realNameRecord, (r) => (r.data.idcard ? [] : ['data.idcard: the masked number expected'])),
   read('bank cards', () => Account.getBank(), shape.list(shape.bankCardRecord, 1)),
   read('bank card form', () => Account.getBankInfo(), shape.bankFormRecord),
+  read('board categories', () => Tong.daohang(), shape.list(shape.boardCategory, 1)),
+  read('board banner', () => Tong.slideList(), shape.list(shape.boardPicture, 1)),
+  read('board advertisements', () => Tong.advertising(), shape.list(shape.boardPicture, 3)),
+  read('board notices', () => Tong.getInfo({ uid: found.uid, city: '郑州市' }), shape.list(shape.boardNotice, 1)),
+  // the seed's first notice has a comment
+  read('board notice', () => Tong.Details(1, found.uid), shape.list(shape.boardNoticeDetail, 1)),
+  read('news bulletin', () => Article.list(1), shape.list(shape.newsArticle, 1)),
   read('feedback threads', () => Mail.messageList(), shape.list(shape.feedbackSummary, 1)),
+  read('agent centre', () => Partner.getAgent(), shape.agentSummary),
+  read('team page', () => Partner.getTeam(null, null), shape.teamPage),
+  read('fan counts', () => Partner.fenSi(found.uid), shape.fanCounts),
+  read('fans', () => Partner.fensiList(found.uid, 1), shape.list(shape.fanRecord)),
+  read('invitation code', () => Partner.getQRcode(), shape.inviteCode),
+  read('commission ledger', () => Partner.commissions(null, 1), shape.commissionLedger),
   read('feedback thread', () => Mail.readMessage(found.thread), shape.feedbackThread, (r) => (Object.keys(r.data.info).length === 2 ? [] : ['data.info: the message and its answer expected'])),
 ];
 

@@ -69,12 +69,12 @@ describe('red-packet game', () => {
   });
 
   it.each([
-    ['nothing left', { now_num: 0 }, 0, '红包雨已被抢完！'],
-    ['the rain is over', null, 1, '红包雨时间结束！'],
-  ] as const)('%s: the game ends at once', async (_n, rec, code, title) => {
+    ['nothing left', { now_num: 0 }, 0, '红包雨已被抢完！', 'warning'],
+    ['the rain is over', null, 1, '红包雨时间结束！', undefined],
+  ] as const)('%s: the game ends at once, after an alert with the one button 确认', async (_n, rec, code, title, okTone) => {
     const w = world(rec, code);
     await openScreen(w, ActCtrl);
-    await vi.waitFor(() => expect(w.dialogs.shown.map((d) => d.text)).toEqual([title]));
+    await vi.waitFor(() => expect(w.dialogs.shown).toEqual([{ kind: 'alert', text: title, okText: '确认', ...(okTone ? { okTone } : {}) }]));
     expect(w.nav.calls).toEqual([{ fn: 'back' }]);
   });
 });

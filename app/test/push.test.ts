@@ -34,6 +34,8 @@ describe('push targets', () => {
     ['dapp.order', { state: 'mall.order', params: { status: 0 } }],
     ['dapp.order|99', { state: 'mall.order', params: { status: 0 } }],
     ['user.news', { state: 'user.news', params: undefined }],
+    ['offline.newsInfo|3', { state: 'offline.newsInfo', params: { id: '3' } }],
+    ['offline.newsList|3', { state: 'offline.newsList', params: undefined }],
   ])('%s opens its screen', (openUrl, expected) => {
     openNotification(deps(), { extras: { openUrl } });
     expect(w.nav.calls).toEqual([{ fn: 'go', ...expected }]);

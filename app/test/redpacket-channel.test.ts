@@ -4,6 +4,7 @@ import { dialogsDouble } from '../src/shell/dialogs';
 import { createChannel, type ChannelSocket } from '../src/shell/redPacketChannel';
 import { countdown, giveUpCountdown, inviteToRain, type InvitationDeps } from '../src/promotion/invitation';
 import type { ApiReply, RedPacketRecord } from '../../contract';
+import { channelAddress } from '../src/env';
 
 class FakeSocket implements ChannelSocket {
   sent: string[] = [];
@@ -161,5 +162,16 @@ describe('rain invitation', () => {
     vi.advanceTimersByTime(20000);
     expect(countdown.shown).toBe(false);
     expect(w.went).toEqual([]);
+  });
+});
+
+describe('channel address', () => {
+  it.each([
+    ['http://127.0.0.1:41234', '', 'ws://127.0.0.1:41234/channel'],
+    ['https://shop.example.com', '', 'wss://shop.example.com/channel'],
+    ['http://localhost:8080', '8083', 'ws://localhost:8083'],
+    ['https://shop.example.com', '8443', 'wss://shop.example.com:8443'],
+  ])('server %s, channel port %j: %s', (server, port, url) => {
+    expect(channelAddress(server, port)).toBe(url);
   });
 });

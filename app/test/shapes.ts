@@ -7,7 +7,21 @@
  * contract test then holds the server to it.
  */
 import type {
+  BoardCategory,
+  BoardNotice,
+  BoardNoticeComment,
+  BoardNoticeDetail,
+  BoardPicture,
+  NewsArticle,
   AddressRecord,
+  AgentSummary,
+  CommissionEntry,
+  CommissionLedger,
+  FanCounts,
+  FanRecord,
+  InviteCode,
+  TeamMember,
+  TeamPage,
   BankCardRecord,
   BankFormRecord,
   FeedbackMessage,
@@ -435,3 +449,43 @@ const moneyRecord = record<MoneyRecord>({
 export const moneyRecords = record<MoneyRecords>({ countNum: numeric, countPrice: amount, list: list(moneyRecord, 1) });
 
 export const transferQuery = record<TransferQuery>({ credit: opt(text), mobile: opt(text), nickname: opt(text) });
+
+export const agentSummary = record<AgentSummary>({ accumulatedCommission: amount, birthCity: text, channelName: text, credit3: amount, countTeamNum: num });
+const teamMember = record<TeamMember>({ uid: numeric, nickname: text, avatar: text, createtime: num });
+export const teamPage = record<TeamPage>({ uid: numeric, one: num, two: num, three: num, list: list(teamMember) });
+export const fanCounts = record<FanCounts>({ total: num, level_one: num, level_two: num, today_num: num, yesterday_num: num });
+export const fanRecord = record<FanRecord>({ uid: opt(numeric), nickname: text, avatar: text, createtime: text });
+export const inviteCode = record<InviteCode>({ imgurl: text });
+const commissionEntry = record<CommissionEntry>({ id: opt(numeric), orderId: text, createtime: num, price: amount, status: numeric });
+export const commissionLedger = record<CommissionLedger>({ type: opt(text), countNum: num, cashPrice: amount, list: list(commissionEntry) });
+export const boardCategory = record<BoardCategory>({ id: numeric, title: text, thumb: text, priceLimit: amount, zd_price: amount });
+export const boardPicture = record<BoardPicture>({ thumb: text, title: text, link: jsonOrEmpty, shop_id: numeric });
+export const boardNotice = record<BoardNotice>({
+  id: numeric,
+  logo: text,
+  username: text,
+  addtime: text,
+  cate: text,
+  content: text,
+  thumb: text,
+  city: text,
+  is_fabulous: numeric,
+  is_top: opt(num),
+});
+const boardNoticeComment = record<BoardNoticeComment>({ id: opt(numeric), logo: text, pnickname: text, comment: text, addtime: text });
+export const boardNoticeDetail = record<BoardNoticeDetail>({
+  id: numeric,
+  logo: text,
+  nickname: text,
+  addtime: num,
+  cate: text,
+  content: text,
+  thumb: text,
+  city: text,
+  browse: num,
+  fabulous: num,
+  is_fabulous: numeric,
+  mobile: text,
+  comment: list(boardNoticeComment, 1),
+});
+export const newsArticle = record<NewsArticle>({ id: numeric, title: text, click: num, createtime: opt(text) });

@@ -11,6 +11,7 @@ import { registerClient } from './client';
 import { registerSecurityHeaders } from './security';
 import { registerMedia } from './media';
 import { registerPictures } from './catalogue/pictures';
+import { registerPartner } from './partner/routes';
 import { registerPush } from './messages/pushStreams';
 import { clientErrorHandler, frameworkErrors, notFoundHandler } from './unrouted';
 import { registerCompression } from './compression';
@@ -93,6 +94,7 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
   await registerApi(app, db, settings);
   registerMedia(app, settings);
   registerPictures(app, db);
+  registerPartner(app, db, settings);
   registerPush(app, db, settings);
   await registerSandbox(app, db, settings);
   await registerClient(app, settings, db);
@@ -106,13 +108,17 @@ export async function buildServer(settings: Settings, opts: { db?: Db; seed?: bo
     if (!opts.db) await db.close();
     throw e;
   }
+  channel.attach(app.server);
   const stopRainClock = startRainClock(db);
   const stopOrderExpiry = startOrderExpiry(db, settings);
 
-  app.addHook('onClose', async () => {
+  // The channel's sockets on the HTTP port would hold its closing: they go first.
+  app.addHook('preClose', async () => {
     stopRainClock();
     stopOrderExpiry();
     await channel.close();
+  });
+  app.addHook('onClose', async () => {
     await detachEvents();
     if (!opts.db) await db.close();
   });

@@ -53,6 +53,10 @@ export interface Settings {
   shopWithdrawMultiple: number;
   /** the origin printed into shop payment codes (http://, as the app's scanner reads them) */
   shopCodeOrigin: string;
+  /** commission on an order of the team, levels 1 to 3 of the buyer's upline, in hundredths of a percent */
+  commissionRates: [number, number, number];
+  /** the origin of the app that invitation QR codes send new users to; '' the origin each request came to */
+  inviteOrigin: string;
 }
 
 /** A setting that cannot be used: the server does not start, and the message says why. */
@@ -132,6 +136,23 @@ function readCodeOrigin(value: string | undefined, port: number): string {
   return v;
 }
 
+/** Three percentages (levels 1, 2, 3), comma separated, as hundredths of a percent. */
+function readRates(value: string | undefined): [number, number, number] {
+  if (value === undefined || value === '') return [500, 300, 100];
+  const parts = value.split(',').map((s) => s.trim());
+  if (parts.length !== 3 || parts.some((p) => !/^\d{1,2}(\.\d{1,2})?$/.test(p)) || parts.reduce((a, p) => a + Number(p), 0) > 100) {
+    throw new SettingsError(`COMMISSION_RATES must be three percentages for levels 1, 2 and 3 such as 5,3,1 (at most 100 together), not ${JSON.stringify(value.slice(0, 40))}`);
+  }
+  return parts.map((p) => Math.round(Number(p) * 100)) as [number, number, number];
+}
+
+function readAppOrigin(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  const v = value.trim().replace(/\/$/, '');
+  if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v)) throw new SettingsError(`INVITE_ORIGIN must be an origin such as https://app.example.com, not ${JSON.stringify(value.slice(0, 60))}`);
+  return v;
+}
+
 /** Reads the settings; throws a SettingsError for a value the server must not run with. */
 function readChannelPort(value: string | undefined): number {
   if (value === undefined || value === '') return 8083;
@@ -180,6 +201,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     shopWithdrawMin: readYuan('SHOP_WITHDRAW_MIN', env.SHOP_WITHDRAW_MIN, 1000),
     shopWithdrawMultiple: readYuan('SHOP_WITHDRAW_MULTIPLE', env.SHOP_WITHDRAW_MULTIPLE, 100),
     shopCodeOrigin: readCodeOrigin(env.SHOP_CODE_ORIGIN, Number(env.PORT) || 8080),
+    commissionRates: readRates(env.COMMISSION_RATES),
+    inviteOrigin: readAppOrigin(env.INVITE_ORIGIN),
     ...overrides,
   };
 }

@@ -26,14 +26,15 @@ function seededAddresses(): string[] {
     .prepare(
       `SELECT thumb || ' ' || thumbs || ' ' || info AS t FROM goods UNION ALL SELECT thumbs FROM goods_comments UNION ALL SELECT logo FROM shops
        UNION ALL SELECT thumb FROM categories UNION ALL SELECT thumb || ' ' || bg_thumb FROM banners UNION ALL SELECT thumb FROM adverts
-       UNION ALL SELECT thumb FROM home_navs UNION ALL SELECT avatar FROM users UNION ALL SELECT content FROM articles`,
+       UNION ALL SELECT thumb FROM home_navs UNION ALL SELECT avatar FROM users UNION ALL SELECT content FROM articles
+       UNION ALL SELECT thumb FROM board_categories UNION ALL SELECT thumb FROM board_pictures UNION ALL SELECT thumb FROM board_notices`,
     )
     .all() as { t: string | null }[];
   return [...new Set(rows.flatMap((r) => [...(r.t ?? '').matchAll(/\/media\/pic\/[a-z-]+\/\d+\.svg/g)].map((m) => m[0])))];
 }
 
 const kindOf = (address: string) => address.split('/')[3];
-const TEXT_FREE = new Set(['goods', 'goods-b', 'goods-c', 'shop', 'nav', 'avatar', 'category', 'article', 'banner-bg']);
+const TEXT_FREE = new Set(['goods', 'goods-b', 'goods-c', 'shop', 'nav', 'avatar', 'category', 'article', 'banner-bg', 'board']);
 
 describe('generated pictures of the seeded records', () => {
   let answers: { address: string; body: string; type: string }[];

@@ -16,9 +16,9 @@ const rain = (over: Partial<Parameters<typeof scheduleRain>[1]> = {}) =>
 
 const grab = (token: string, red_id: number, uid = 1) => s.page('redpacket', null, { uid, red_id }, { method: 'POST', token });
 
-/** A phone on the channel: the frames it got, and a way to wait for the next one. */
-async function phone(port: number) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+/** A phone on the channel (its own port, or an address): the frames it got, and a way to wait for the next one. */
+async function phone(at: number | string) {
+  const ws = new WebSocket(typeof at === 'number' ? `ws://127.0.0.1:${at}` : at);
   const got: string[] = [];
   const waiting: ((t: string) => void)[] = [];
   ws.on('message', (d) => {
@@ -83,6 +83,28 @@ describe('red-packet channel', { timeout: 30000 }, () => {
     expect(on).toMatchObject({ code: 0, data: { red_id: r.data.id, now_num: 5, now_price: '5.00', link: '' } });
     expect((await s.page('redpacket', 'redpacket', { city: '郑州市', area: '二七区' }, { method: 'POST' })).code).toBe(1);
     p.ws.close();
+  });
+});
+
+describe('red-packet channel on the server\'s own port', { timeout: 30000 }, () => {
+  it('is upgraded at /channel only, shares the rain news with the channel port, and closes with open sockets', async () => {
+    s = await testServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address();
+    const base = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const onPath = await phone(`${base}/channel?v=1`);
+    const onPort = await phone(s.channel.port);
+    await expect(phone(`${base}/dln/index.php`)).rejects.toThrow();
+    onPath.ws.send('郑州市,金水区');
+    onPort.ws.send('郑州市,金水区');
+    expect(await onPath.next()).toBe('0');
+    expect(await onPort.next()).toBe('0');
+    const both = [onPath.next(), onPort.next()];
+    await rain();
+    await announceDueRains(s.db);
+    expect(await Promise.all(both)).toEqual(['1', '1']);
+    // still the plain HTTP server beside it
+    expect((await fetch(`${base.replace('ws', 'http')}/dln/index.php?c=home&a=redpacket&do=getRedList`, { method: 'POST' })).status).toBe(200);
   });
 });
 

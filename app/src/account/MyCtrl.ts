@@ -9,6 +9,7 @@ import type { ScreenParams } from '../shell/screens';
 import { runNoticePoll } from '../shell/noticePoll';
 import { SESSION_CHANGED } from '../shell/sessionEvents';
 import { ENV } from '../env';
+import type { StoredUser } from '../shell/session';
 import { Mail } from '../service/Mail';
 import { isOk, type MyRecord } from '../../../contract';
 import { User } from '../service/User';
@@ -102,11 +103,22 @@ export class MyCtrl extends Controller {
       return false;
     }
     this.info = reply.data && typeof reply.data === 'object' ? reply.data : {};
+    this.keepShop(this.info.isDappShop);
     if (this.firstLoad) {
       this.firstLoad = false;
       this.ctx.message.hidden();
     }
     return true;
+  }
+
+  /** A shop opened since the login (an approved application) shows from the next refresh: the stored record follows the server's. */
+  private keepShop(shop: unknown): void {
+    const stored = this.ctx.storage.get<StoredUser>('user');
+    if (!stored || (typeof shop !== 'number' && typeof shop !== 'string') || String(stored.uid) !== String(this.info.uid ?? stored.uid)) return;
+    if (String(stored.isDappShop ?? 0) === String(shop)) return;
+    const next = { ...stored, isDappShop: shop };
+    this.ctx.storage.set('user', next);
+    this.ctx.session.globalInfo.data = next;
   }
 
   async refresh(): Promise<void> {

@@ -8,7 +8,8 @@ import { Auth } from '../service/Auth';
 
 export class RegisterCtrl extends Controller {
   mobile = '';
-  tMobile = '';
+  /** an invitation code opens the screen with its inviter's number */
+  tMobile = /^1\d{10}$/.test(this.ctx.params.tMobile ?? '') ? (this.ctx.params.tMobile as string) : '';
   code = '';
   password = '';
   captcha = new CaptchaButton(this.ctx);

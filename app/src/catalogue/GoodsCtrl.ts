@@ -5,6 +5,7 @@
  * popover puts the chosen combination into the cart or, for a limited-time
  * purchase, hands it straight to checkout.
  */
+import { shareToWechat } from '../shell/wechatShare';
 import { Controller } from '../shell/context';
 import { rememberReturn } from '../shell/auth';
 import { loadCartNumber, putLine, writeSingleOrder } from '../purchase/cart';
@@ -32,7 +33,7 @@ interface PendingPick {
   mode: 'cart' | 'buy';
 }
 
-export const LINK_COPIED = '链接已复制';
+export { LINK_COPIED } from '../shell/wechatShare';
 /** a shop without a customer-service address */
 export const NO_SERVICE = '该店铺暂未提供客服';
 
@@ -334,20 +335,8 @@ export class GoodsCtrl extends Controller {
     this.shareOpen = false;
     const g = this.goods;
     if (!g) return;
-    const share = this.ctx.platform.share;
-    try {
-      if (!(await share.isInstalled())) this.ctx.message.show('请先安装微信');
-    } catch {
-      this.ctx.message.show('使用微信分享，请先安装微信', 2000);
-    }
     const thumb = g.thumb || this.thumbs[0] || '';
-    // A failed share is not reported; a browser that could only copy the address says so.
-    share.shareWebpage({ title: g.goodsName, description: g.goodsDesc ?? '', thumb, webpageUrl: thumb, scene }).then(
-      (how) => {
-        if (how === 'copied' && !this.gone) this.ctx.message.show(LINK_COPIED, 2000);
-      },
-      () => {},
-    );
+    shareToWechat(this.ctx, { title: g.goodsName, description: g.goodsDesc ?? '', thumb, webpageUrl: thumb, scene }, { alive: () => !this.gone });
   }
 
   // Navigation

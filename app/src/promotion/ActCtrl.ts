@@ -52,7 +52,7 @@ export class ActCtrl extends Controller {
     if (isOk(reply) && reply.data) {
       this.red = reply.data;
       // The screen is ready once the reply is in; the ending alert waits for the user on its own.
-      if (!Number(reply.data.now_num) || !Number(reply.data.now_price)) void this.endWith('红包雨已被抢完！');
+      if (!Number(reply.data.now_num) || !Number(reply.data.now_price)) void this.endWith('红包雨已被抢完！', 'warning');
     } else void this.endWith('红包雨时间结束！');
   }
 
@@ -68,7 +68,7 @@ export class ActCtrl extends Controller {
   async tap(): Promise<void> {
     if (this.ended) return;
     if (this.random() < 0.5) {
-      await this.ctx.dialogs.alert('呀，没抢到红包啊，继续加油！');
+      await this.ctx.dialogs.alert('', '呀，没抢到红包啊，继续加油！', { okText: '确认' });
       return;
     }
     if (!this.red) return;
@@ -85,10 +85,11 @@ export class ActCtrl extends Controller {
     } else await this.endWith(reply.msg || '红包雨时间结束！');
   }
 
-  async endWith(title: string): Promise<void> {
+  /** The game is over: an alert titled with why, whose 确认 ends it. */
+  async endWith(title: string, okTone?: 'warning'): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    await this.ctx.dialogs.alert(title);
+    await this.ctx.dialogs.alert('', title, { okText: '确认', okTone });
     this.end();
   }
 

@@ -16,8 +16,11 @@ export interface ActionSheetOptions {
   destructive?: number;
 }
 
+/** An alert's one button: its text ("确定" when not given) and its colour. */
+export type AlertOptions = Pick<ConfirmOptions, 'okText' | 'okTone'>;
+
 export interface Dialogs {
-  alert(text: string, title?: string): Promise<void>;
+  alert(text: string, title?: string, opts?: AlertOptions): Promise<void>;
   /** true when confirmed */
   confirm(text: string, opts?: ConfirmOptions): Promise<boolean>;
   /** index of the chosen button, or null when cancelled */
@@ -25,7 +28,7 @@ export interface Dialogs {
 }
 
 export interface DialogsDouble extends Dialogs {
-  shown: { kind: 'alert' | 'confirm' | 'actionSheet'; text: string; okTone?: 'warning' }[];
+  shown: { kind: 'alert' | 'confirm' | 'actionSheet'; text: string; okText?: string; okTone?: 'warning' }[];
   /** answers for the next confirm / actionSheet calls, in order */
   answers: (boolean | number | null)[];
 }
@@ -34,8 +37,9 @@ export function dialogsDouble(answers: (boolean | number | null)[] = []): Dialog
   const d: DialogsDouble = {
     shown: [],
     answers,
-    alert(text) {
-      d.shown.push({ kind: 'alert', text });
+    alert(text, title, opts) {
+      // an alert with a title alone is recorded by its title
+      d.shown.push({ kind: 'alert', text: text || title || '', ...(opts?.okText ? { okText: opts.okText } : {}), ...(opts?.okTone ? { okTone: opts.okTone } : {}) });
       return Promise.resolve();
     },
     confirm(text, opts) {

@@ -4,6 +4,7 @@
  * server pushed an order's change, and the push alias of the logged-in user at start.
  */
 import type { Navigation } from './context';
+import { SCREENS } from './screens';
 import type { Platform } from '../platform';
 import type { PushMessage } from '../platform/push';
 import type { Session } from './session';
@@ -27,8 +28,9 @@ export interface PushDeps {
 
 /**
  * Opens the screen a push target names: a shop, a goods item, a category, the
- * order list, a web address in the in-app browser, or any screen state by name.
- * A name that is no screen state opens nothing.
+ * order list, a web address in the in-app browser, or any screen state by name
+ * (given the parameter when its address takes exactly one). A name that is no
+ * screen state opens nothing.
  */
 export function openTarget(deps: Pick<PushDeps, 'nav' | 'platform'>, target: string, param?: string): void {
   const t = String(target ?? '').trim();
@@ -50,7 +52,12 @@ export function openTarget(deps: Pick<PushDeps, 'nav' | 'platform'>, target: str
     deps.platform.browser.openInApp(t);
     return;
   }
-  if (t) deps.nav.go(t);
+  if (!t) return;
+  // A screen of one address parameter (a news article, a notice) takes the push's parameter as it;
+  // any other opens without parameters.
+  const own = param === undefined ? undefined : SCREENS.find((d) => d.name === t)?.pathParams;
+  if (own?.length === 1) deps.nav.go(t, { [own[0]]: param });
+  else deps.nav.go(t);
 }
 
 /** Splits the `openUrl` extra: one or two pieces open something, three or more nothing. */

@@ -84,7 +84,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
       defineComponent({
         name: entryName(entry),
         setup() {
-          const { ctx, dispose } = deps.makeContext(def, screenParams(def, params, entry.extra), entry.memo);
+          const { ctx, dispose } = deps.makeContext(def, screenParams(def, params, { ...queryParams(entry.path), ...entry.extra }), entry.memo);
           // Only the entry on show marks the root: not a screen left before it got there, nor one
           // that has just opened another (it is marked again if that navigation comes to nothing).
           const rendered = () =>
@@ -152,4 +152,25 @@ export function wireBrowserBack(router: AppRouter, rule: BackRule): void {
     const decision = rule.press();
     return decision === 'back' ? 'back' : decision === 'quit' ? 'leave' : 'stay';
   });
+}
+
+/**
+ * The query of an address (`#/auth/register?tMobile=…`, as an invitation code
+ * opens the app): its keys reach the screen as its parameters outside the address.
+ */
+export function queryParams(path: string): Record<string, string> {
+  const at = path.indexOf('?');
+  if (at < 0) return {};
+  const out: Record<string, string> = {};
+  for (const part of path.slice(at + 1).split('&')) {
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    if (!key) continue;
+    try {
+      out[decodeURIComponent(key)] = decodeURIComponent((eq < 0 ? '' : part.slice(eq + 1)).replace(/\+/g, ' '));
+    } catch {
+      /* a malformed pair is left out */
+    }
+  }
+  return out;
 }

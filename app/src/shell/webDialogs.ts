@@ -14,8 +14,8 @@ export type DialogRequest =
 export const dialogQueue = reactive<{ items: DialogRequest[] }>({ items: [] });
 
 export const webDialogs: Dialogs = {
-  alert(text, title) {
-    return new Promise((resolve) => dialogQueue.items.push({ kind: 'alert', text, title, resolve }));
+  alert(text, title, opts = {}) {
+    return new Promise((resolve) => dialogQueue.items.push({ kind: 'alert', text, title, ...opts, resolve }));
   },
   confirm(text, opts = {}) {
     return new Promise((resolve) => dialogQueue.items.push({ kind: 'confirm', text, ...opts, resolve }));

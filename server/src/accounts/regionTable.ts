@@ -44,3 +44,9 @@ export function isRegionPath(province: string, city: string, district: string): 
   if (!districts) return false;
   return districts.size ? districts.has(district) : district === '' || district === NO_DISTRICT;
 }
+
+/** True when the city is one of the province's in the table (for "其他（县/区）", a district left open). */
+export function isRegionCity(province: string, city: string): boolean {
+  paths ??= load();
+  return !!paths.get(province)?.has(city);
+}

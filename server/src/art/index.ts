@@ -2,10 +2,10 @@
  * The picture composer: every generated picture of the demo catalogue, by
  * kind and record id. It reads no database. Kinds drawn from a record's names
  * (goods, shops, categories, navigation entries) are given those names by the
- * caller, most specific first; banners, advertisements, avatars and articles
- * are drawn from the demo content by id.
+ * caller, most specific first; banners, advertisements, avatars, articles and
+ * the info board's categories are drawn from the demo content by id.
  */
-import { ADVERTS, ARTICLES, BANNERS, type PromotionText } from '../db/demoContent';
+import { ADVERTS, ARTICLES, BANNERS, BOARD_CATEGORIES, type PromotionText } from '../db/demoContent';
 import { articlePicture, avatarPicture, categoryIcon, FACES, navIcon, shopBadge } from './badges';
 import { goodsPicture, type GoodsView } from './goods';
 import { headerPicture, promotionPicture } from './promo';
@@ -17,7 +17,7 @@ export { subjectOf, type SubjectKind } from './subjects';
 
 /** The kinds whose picture depends on a record's names, and which names they need. */
 export const NAMED_KINDS = { goods: 'goods', 'goods-b': 'goods', 'goods-c': 'goods', shop: 'shop', category: 'category', nav: 'nav' } as const satisfies Record<string, SubjectKind>;
-export const PICTURE_KINDS = [...Object.keys(NAMED_KINDS), 'banner', 'banner-bg', 'advert', 'avatar', 'article'] as const;
+export const PICTURE_KINDS = [...Object.keys(NAMED_KINDS), 'banner', 'banner-bg', 'advert', 'avatar', 'article', 'board'] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
 export type NamedKind = keyof typeof NAMED_KINDS;
 
@@ -81,6 +81,10 @@ export function composePicture(kind: string, id: number, names: string[] | null 
       const a = ARTICLES[id - 1];
       return a ? articlePicture(a.art[0], a.art[1]) : null;
     }
+    case 'board': {
+      const c = BOARD_CATEGORIES[id - 1];
+      return c ? categoryIcon(c.emoji) : null;
+    }
     default:
       return null;
   }
@@ -89,5 +93,5 @@ export function composePicture(kind: string, id: number, names: string[] | null 
 /** Every emoji a picture may use: what the extracted subset of the set must hold. */
 export function artEmoji(): string[] {
   const promos = [...Object.values(BANNERS), ...Object.values(ADVERTS)].flatMap((p) => [p.emoji, p.second ?? p.emoji]);
-  return [...new Set([...tableEmoji(), ...promos, ...ARTICLES.flatMap((a) => a.art), ...FACES, 'wrapped-gift'])].sort();
+  return [...new Set([...tableEmoji(), ...promos, ...ARTICLES.flatMap((a) => a.art), ...BOARD_CATEGORIES.map((c) => c.emoji), ...FACES, 'wrapped-gift'])].sort();
 }

@@ -1,20 +1,32 @@
 /**
- * The red-packet channel: a WebSocket server on its own port. A phone sends its
- * region as the text "city,area" every few seconds and is answered "0"; when a
- * rain starts in a region, every phone whose last heartbeat named that region
- * is sent "1". Rain starts come through the event bus, so a phone hears of a
- * rain whichever instance it is connected to.
+ * The red-packet channel: a WebSocket endpoint. A phone sends its region as the
+ * text "city,area" every few seconds and is answered "0"; when a rain starts in
+ * a region, every phone whose last heartbeat named that region is sent "1".
+ * Rain starts come through the event bus, so a phone hears of a rain whichever
+ * instance it is connected to.
+ *
+ * The channel is served twice over one set of sockets: on the HTTP server's own
+ * port at `CHANNEL_PATH` (what the client served by this server uses, so it
+ * needs no port of its own compiled in and passes the same proxy), and on a
+ * port of its own (`CHANNEL_PORT`) for clients built to reach it there.
  */
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { subscribe } from '../db/events';
 import { RAIN_STARTED } from './rainEvents';
+
+/** The address on the HTTP server's port where the channel is upgraded to a WebSocket. */
+export const CHANNEL_PATH = '/channel';
 
 /** A heartbeat is two short names; anything longer is not one. */
 const MAX_FRAME = 256;
 
 export interface RainChannel {
-  /** the port it listens on (the setting, or the free one chosen for 0) */
+  /** the port of its own it listens on (the setting, or the free one chosen for 0) */
   readonly port: number;
+  /** Serves the channel at `CHANNEL_PATH` on this HTTP server too. */
+  attach(server: http.Server): void;
   close(): Promise<void>;
 }
 
@@ -29,9 +41,22 @@ export function parseHeartbeat(text: string): { city: string; area: string } | n
   return city && area ? { city, area } : null;
 }
 
+/** The path of a request's address, without its query; null when it is no address. */
+function pathOf(url: string | undefined): string | null {
+  try {
+    return new URL(url ?? '', 'http://x').pathname;
+  } catch {
+    return null;
+  }
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 export function startRainChannel(port: number, host: string): Promise<RainChannel> {
   const regionOf = new Map<WebSocket, string>();
-  const wss = new WebSocketServer({ port, host, maxPayload: MAX_FRAME });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
 
   wss.on('connection', (ws) => {
     ws.on('message', (data, isBinary) => {
@@ -45,6 +70,11 @@ export function startRainChannel(port: number, host: string): Promise<RainChanne
     ws.on('error', () => regionOf.delete(ws));
   });
 
+  const upgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+
   const unsubscribe = subscribe(RAIN_STARTED, (p) => {
     const key = regionKey(p.city, p.area);
     let told = 0;
@@ -57,20 +87,32 @@ export function startRainChannel(port: number, host: string): Promise<RainChanne
     return told;
   });
 
+  // The port of its own answers plain HTTP with nothing; every address there upgrades, as before.
+  const own = http.createServer((_req, res) => res.writeHead(426, { Connection: 'close' }).end());
+  own.on('upgrade', upgrade);
+
   return new Promise((resolve, reject) => {
-    wss.once('error', (e) => {
+    own.once('error', (e) => {
       unsubscribe();
       reject(e);
     });
-    wss.once('listening', () => {
-      const addr = wss.address();
+    own.listen(port, host, () => {
+      const addr = own.address();
       resolve({
         port: typeof addr === 'object' && addr ? addr.port : port,
+        attach(server) {
+          server.on('upgrade', (req, socket, head) => {
+            if (pathOf(req.url) === CHANNEL_PATH) upgrade(req, socket, head);
+            else refuse(socket, '404 Not Found');
+          });
+        },
         close: () =>
           new Promise<void>((done) => {
             unsubscribe();
             for (const ws of wss.clients) ws.terminate();
-            wss.close(() => done());
+            wss.close();
+            own.close(() => done());
+            own.closeAllConnections();
           }),
       });
     });

@@ -351,3 +351,33 @@ export const ADVERTS: Record<number, PromotionText> = {
   9: { target: { goods: '不粘炒锅 32cm' }, headline: '不粘炒锅', line: '少油烟 燃气电磁炉通用', emoji: 'cooking' },
   10: { target: { goods: '信阳毛尖 250g' }, headline: '信阳毛尖', line: '明前新茶 预售中', emoji: 'teacup-without-handle', second: 'herb' },
 };
+
+/**
+ * The info board's categories: title, fee of one notice and price of a day
+ * pinned (fen), and the emoji of its icon (picture kind `board`, by position from 1).
+ */
+export const BOARD_CATEGORIES: { title: string; fee: number; pinFee: number; emoji: string }[] = [
+  { title: '房屋租售', fee: 500, pinFee: 200, emoji: 'couch-and-lamp' },
+  { title: '二手闲置', fee: 200, pinFee: 100, emoji: 'label' },
+  { title: '招聘求职', fee: 300, pinFee: 200, emoji: 'busts-in-silhouette' },
+  { title: '家政服务', fee: 300, pinFee: 150, emoji: 'broom' },
+  { title: '便民信息', fee: 100, pinFee: 100, emoji: 'loudspeaker' },
+];
+
+/**
+ * Demo notices, oldest first: the category (index above), the author (a demo
+ * comment author, by number), the place, the telephone, the days still pinned,
+ * a picture (a banner or advertisement picture of the demo), the text and its
+ * comments (author number, text).
+ */
+export const BOARD_NOTICES: { cat: number; author: number; city: string; mobile: string; pinDays: number; thumb: string; content: string; comments: [number, string][] }[] = [
+  { cat: 1, author: 4, city: '河南省 郑州市 金水区', mobile: '13812345601', pinDays: 0, thumb: '/media/pic/advert/9.svg', content: '九成新不粘炒锅一口，搬家带不走，30元自提，花园路附近。', comments: [[1, '还在吗？明天下午能去拿吗']] },
+  { cat: 4, author: 5, city: '河南省 郑州市 二七区', mobile: '13812345602', pinDays: 0, thumb: '', content: '德化街附近早上7点到9点可以帮忙送孩子上学，本人有电动车，安全可靠。', comments: [] },
+  { cat: 2, author: 6, city: '河南省 郑州市 中原区', mobile: '13812345603', pinDays: 0, thumb: '/media/pic/banner/2.svg', content: '朵邻自营旗舰店招聘理货员两名，早班晚班可选，包午餐，月薪4000起。', comments: [[2, '周末可以兼职吗？'], [3, '已经投了简历']] },
+  { cat: 3, author: 1, city: '河南省 郑州市 金水区', mobile: '13812345604', pinDays: 0, thumb: '', content: '专业家电清洗：空调、油烟机、洗衣机上门清洗，金水区免上门费。', comments: [] },
+  { cat: 0, author: 7, city: '河南省 郑州市 金水区', mobile: '13812345605', pinDays: 10, thumb: '/media/pic/banner/5.svg', content: '经三路两室一厅整租，精装修，家电齐全，近地铁，月租2200元，可短租。', comments: [[5, '请问可以养猫吗？']] },
+];
+
+/** The board's banner and advertisements: demo banner and advertisement pictures, leading where those lead. */
+export const BOARD_SLIDES = [1, 2, 5];
+export const BOARD_ADVERTS = [1, 2, 3];

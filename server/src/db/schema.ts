@@ -110,6 +110,59 @@ export interface ArticlesTable {
   content: string;
   kind: Generated<string>;
   created_at: number;
+  /** views, counted when the article is opened */
+  click: Generated<number>;
+}
+
+/** the info board's categories; fee and pin_fee (a day pinned) in fen */
+export interface BoardCategoriesTable {
+  id: Id;
+  title: string;
+  thumb: Generated<string>;
+  fee: Generated<number>;
+  pin_fee: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** the info board's banner ('slide') and advertisement places ('adver'); link: JSON {url, param} */
+export interface BoardPicturesTable {
+  id: Id;
+  kind: 'slide' | 'adver';
+  thumb: string;
+  /** what the picture says, read out in its place */
+  title: Generated<string>;
+  link: Generated<string>;
+  shop_id: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** a published notice; fee: what was paid in all (fen); pinned_until: Unix seconds, 0 when not pinned */
+export interface BoardNoticesTable {
+  id: Id;
+  user_id: number;
+  category_id: number;
+  content: string;
+  thumb: Generated<string>;
+  city: Generated<string>;
+  mobile: Generated<string>;
+  fee: Generated<number>;
+  pinned_until: Generated<number>;
+  browse: Generated<number>;
+  created_at: number;
+}
+
+export interface BoardLikesTable {
+  notice_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface BoardCommentsTable {
+  id: Id;
+  notice_id: number;
+  user_id: number;
+  comment: string;
+  created_at: number;
 }
 
 /** what an SMS code may be spent on: a registration, a password reset, setting the pay password, adding a bank card */
@@ -791,6 +844,51 @@ export interface RedWinsTable {
   created_at: number;
 }
 
+/** 1 pending (order not received), 2 settled into the commission, 3 reversed by a refund */
+export type CommissionStatus = 1 | 2 | 3;
+
+export interface CommissionEntriesTable {
+  id: Id;
+  /** who earns it */
+  user_id: number;
+  order_id: number;
+  order_sn: string;
+  buyer_id: number;
+  /** 1 to 3: how far up the buyer's line the earner stands */
+  level: number;
+  /** hundredths of a percent of what is held of the order */
+  rate: number;
+  amount: number;
+  status: Generated<CommissionStatus>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export type ApplicationKind = 'agent' | 'distributor' | 'shop';
+export type ApplicationStatus = 'pending' | 'approved' | 'rejected';
+
+export interface PartnerApplicationsTable {
+  id: Id;
+  user_id: number;
+  kind: ApplicationKind;
+  status: Generated<ApplicationStatus>;
+  name: string;
+  mobile: string;
+  region: Generated<string>;
+  /** JSON */
+  details: Generated<string>;
+  /** JSON: field -> private file name */
+  pictures: Generated<string>;
+  shop_id: number | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface InviteCodesTable {
+  user_id: number;
+  code: string;
+}
+
 export interface Database {
   red_rains: RedRainsTable;
   red_wins: RedWinsTable;
@@ -846,12 +944,20 @@ export interface Database {
   shop_follows: ShopFollowsTable;
   shop_comments: ShopCommentsTable;
   shop_reports: ShopReportsTable;
+  board_categories: BoardCategoriesTable;
+  board_pictures: BoardPicturesTable;
+  board_notices: BoardNoticesTable;
+  board_likes: BoardLikesTable;
+  board_comments: BoardCommentsTable;
   goods_likes: GoodsLikesTable;
   goods_clicks: GoodsClicksTable;
   shop_takings: ShopTakingsTable;
   shop_takings_moves: ShopTakingsMovesTable;
   shop_withdrawals: ShopWithdrawalsTable;
   offline_orders: OfflineOrdersTable;
+  commission_entries: CommissionEntriesTable;
+  partner_applications: PartnerApplicationsTable;
+  invite_codes: InviteCodesTable;
   reservations: ReservationsTable;
   offline_rebates: OfflineRebatesTable;
   offline_ratings: OfflineRatingsTable;

@@ -11,18 +11,20 @@ const article: HandlerTable = {
     const { page: p } = ctx.parse(z.object({ page }));
     const rows = await ctx.db
       .selectFrom('articles')
-      .select(['id', 'title', 'created_at'])
+      .select(['id', 'title', 'created_at', 'click'])
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(PAGE_SIZE)
       .offset(offset(p))
       .execute();
     if (!rows.length) return fail('没有更多了');
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, createtime: formatTime(r.created_at) })));
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, createtime: formatTime(r.created_at), click: r.click })));
   },
 
   async info(ctx) {
     const { id: articleId } = ctx.parse(z.object({ id: id('文章不存在') }));
+    // Opening an article counts a view, shown in the news bulletin.
+    await ctx.db.updateTable('articles').set((eb) => ({ click: eb('click', '+', 1) })).where('id', '=', articleId).execute();
     const row = await ctx.db.selectFrom('articles').select(['id', 'title', 'content', 'created_at']).where('id', '=', articleId).executeTakeFirst();
     return row ? ok({ id: row.id, title: row.title, createtime: formatTime(row.created_at), content: row.content }) : fail('文章不存在');
   },

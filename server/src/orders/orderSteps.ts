@@ -16,6 +16,7 @@ import { ApiError } from '../envelope/reply';
 import { notifyOrderEvent, type OrderEvent, type OrderEventInfo } from '../messages/orderEvents';
 import { creditBalance } from '../payments/balance';
 import { creditOrderTakings } from '../merchant/takings';
+import { reviseCommissions, settleCommissions } from '../partner/commissions';
 import { linesOf, lockOrder, openReturn, refundedSoFar, type OrderRow } from './orderRows';
 import { refusal, returnUnderWay } from './refusals';
 import { restock } from './stock';
@@ -78,6 +79,7 @@ export async function cancelOrder(t: Tx, orderId: number, by: 'buyer' | 'shop' =
     await t.updateTable('order_lines').set((eb) => ({ refunded_num: eb.ref('num') })).where('order_id', '=', order.id).execute();
     await restock(t, lines.map((line) => ({ line, num: line.num - line.refunded_num })));
     await creditBalance(t, order.user_id, amount, { reason: 'cancel_refund', no: order.order_sn });
+    await reviseCommissions(t, order, 0);
     await notifyOrderEvent(t, orderEvent(order, 'refunded', amount));
     return by === 'shop' ? '订单已取消，款项已退回买家余额' : '订单已取消，款项已退回余额';
   }
@@ -171,6 +173,7 @@ async function markReceived(t: Tx, orderId: number, detail: string, delivered: b
   await t.updateTable('orders').set({ status: 'received', received_at: at, shop_state: SHOP_STATE.delivered }).where('id', '=', order.id).execute();
   await addTracking(t, order.id, detail, at);
   await creditOrderTakings(t, order, order.pay_amount - (await refundedSoFar(t, order.id)), settings.platformRate);
+  await settleCommissions(t, order.id, at);
   // The buyer who confirms knows it arrived; only a real delivery is announced.
   if (delivered) await notifyOrderEvent(t, orderEvent(order, 'delivered'));
 }

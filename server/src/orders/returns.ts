@@ -17,6 +17,7 @@ import { yuan } from '../format';
 import { notifyOrderEvent } from '../messages/orderEvents';
 import { creditBalance } from '../payments/balance';
 import { takeBackRefund } from '../merchant/takings';
+import { reviseCommissions } from '../partner/commissions';
 import { removePictures } from '../uploads';
 import { latestReturn, linesOf, lockOrder, NOT_FOUND, openReturn, refundedSoFar, type LineRow, type OrderRow, type ReturnRow } from './orderRows';
 import { orderEvent } from './orderSteps';
@@ -181,6 +182,7 @@ async function payBack(t: Tx, order: OrderRow, ret: ReturnRow): Promise<number> 
   await creditBalance(t, order.user_id, amount, { reason: 'return_refund', no: order.order_sn });
   // A received order earned its shop takings: the refund takes back their share.
   if (order.status === 'received') await takeBackRefund(t, order, amount, ret.id);
+  else await reviseCommissions(t, order, held - amount);
   const left = await t
     .selectFrom('order_lines')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(eb('num', '-', eb.ref('refunded_num'))), eb.lit(0)).as('n'))

@@ -10,6 +10,7 @@ import { ApiError } from '../envelope/reply';
 import { notifyOrderEvent } from '../messages/orderEvents';
 import { PAID_TWICE } from '../orders/refusals';
 import { debitBalance } from './balance';
+import { recordCommissions } from '../partner/commissions';
 import { assertPayable, findTarget, newNumber, payKind, type PayMethod, type PayTarget } from './payTargets';
 
 /** Marks every order of the target paid and tells the message center; runs inside the payment's transaction. */
@@ -20,6 +21,7 @@ export async function markPaid(t: Tx, target: PayTarget, method: PayMethod, at: 
     const r = await t.updateTable('orders').set({ status: 'paid', pay_method: method, paid_at: at }).where('id', '=', o.id).where('status', '=', 'unpaid').executeTakeFirst();
     if (affected(r) !== 1) throw new ApiError(PAID_TWICE);
     await notifyOrderEvent(t, { userId: target.userId, orderId: o.id, orderSn: o.order_sn, event: 'paid', amount: o.pay_amount });
+    await recordCommissions(t, o, target.userId, at);
   }
 }
 
