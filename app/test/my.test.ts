@@ -89,6 +89,49 @@ describe('My tab', () => {
     expect(w.server.sent('mc.display')).toHaveLength(3);
   });
 
+  it('showing the tab again brings fresh figures quietly, keeping the old ones until they arrive', async () => {
+    const w = testWorld();
+    loggedIn(w);
+    let answer: (v: ReturnType<typeof record>) => void = () => {};
+    const paid = new Promise<ReturnType<typeof record>>((r) => (answer = r));
+    w.server
+      .on('mc.display', record({ credit2: '908.00', orderNumOne: 1 }), paid, 'fail', { code: 1, msg: '系统维护中', data: null })
+      .on('message.notice', { code: 0, msg: '', data: [] });
+    const ctrl = await openScreen(w, MyCtrl);
+    const before = w.message.calls.length;
+    ctrl.beforeEnter();
+    await flush();
+    expect(ctrl.balance).toBe('908.00');
+    answer(record({ credit2: '808.20', orderNumOne: 0, orderNumTwo: 1, orderNumThree: 0 }));
+    await flush();
+    expect(ctrl.balance).toBe('808.20');
+    expect(ctrl.orders.map((o) => o.count)).toEqual([0, 1, 0, 0, 0]);
+    // a failed or refused reload keeps what is shown and raises nothing at each visit
+    ctrl.beforeEnter();
+    await flush();
+    ctrl.beforeEnter();
+    await flush();
+    expect(ctrl.balance).toBe('808.20');
+    expect(w.server.sent('mc.display')).toHaveLength(4);
+    expect(w.message.calls.slice(before)).toEqual([]);
+  });
+
+  it('of two loads on their way, the reply of the later one is shown', async () => {
+    const w = testWorld();
+    loggedIn(w);
+    let first: (v: ReturnType<typeof record>) => void = () => {};
+    const held = new Promise<ReturnType<typeof record>>((r) => (first = r));
+    w.server
+      .on('mc.display', record(), held, record({ credit2: '5.00' }))
+      .on('message.notice', { code: 0, msg: '', data: [] });
+    const ctrl = await openScreen(w, MyCtrl);
+    ctrl.beforeEnter();
+    await ctrl.refresh();
+    first(record({ credit2: '1.00' }));
+    await flush();
+    expect(ctrl.balance).toBe('5.00');
+  });
+
   it('pull-to-refresh replaces the record and says so; a refusal shows its message', async () => {
     const w = testWorld();
     loggedIn(w);

@@ -1,7 +1,10 @@
 /**
  * The My tab: the logged-in user's figures (balance, commission, order counts)
  * and the entries to every personal screen. The figures are those of whoever is
- * logged in now: a login or a logout loads them again.
+ * logged in now: a login or a logout loads them again. The tab is kept when left,
+ * and what was paid, placed or refunded elsewhere changes its figures, so each
+ * later showing asks for them again, quietly: the old figures stay until the new
+ * ones arrive, with no loading indicator.
  */
 import { Controller } from '../shell/context';
 import { rememberReturn } from '../shell/auth';
@@ -56,6 +59,10 @@ export class MyCtrl extends Controller {
   private firstLoad = true;
   /** the stored user whose figures were last asked for */
   private loadedFor = '';
+  /** counts the loads asked for, so that only the newest reply is shown */
+  private loadSeq = 0;
+  /** the first showing comes with the set-up's own load */
+  private shownBefore = false;
 
   override async setup(): Promise<void> {
     this.ctx.on(SESSION_CHANGED, () => {
@@ -68,10 +75,15 @@ export class MyCtrl extends Controller {
 
   override beforeEnter(): void {
     this.rememberHere();
-    // Whoever logged in or out elsewhere, the figures shown are the current user's.
-    if (!this.firstLoad && this.loadedFor !== this.currentUid()) {
-      this.info = {};
-      void this.load();
+    const again = this.shownBefore;
+    this.shownBefore = true;
+    // Whoever logged in or out elsewhere, the figures shown are the current user's;
+    // the same user's figures are kept on screen while the fresh ones are on their way.
+    if (again) {
+      if (this.loadedFor !== this.currentUid()) {
+        this.info = {};
+        void this.load();
+      } else void this.load({ quiet: true });
     }
     if (User.checkAuth(this.ctx.storage)) {
       void runNoticePoll({ session: this.ctx.session, sound: this.ctx.platform.sound, setTimeout: (fn, ms) => this.ctx.timers.setTimeout(fn, ms) });
@@ -83,23 +95,29 @@ export class MyCtrl extends Controller {
     rememberReturn(this.ctx);
   }
 
-  /** Loads the figures; resolves true on success. */
   private currentUid(): string {
     const u = this.ctx.storage.get<{ uid?: string | number }>('user');
     return u && u.uid !== undefined && u.uid !== null ? String(u.uid) : '';
   }
 
-  async load(): Promise<boolean> {
+  /**
+   * Loads the figures; resolves true on success. A quiet load (the tab shown again)
+   * keeps the figures on screen when it fails instead of raising a toast at every visit.
+   */
+  async load(opts: { quiet?: boolean } = {}): Promise<boolean> {
     this.loadedFor = this.currentUid();
+    const seq = ++this.loadSeq;
     let reply;
     try {
       reply = await User.getUserInfo();
     } catch {
-      this.ctx.message.show();
+      if (seq === this.loadSeq && !opts.quiet) this.ctx.message.show();
       return false;
     }
+    // A later load (a login meanwhile, another visit) has the newer figures.
+    if (seq !== this.loadSeq) return false;
     if (!isOk(reply)) {
-      this.ctx.message.show(reply?.msg || null);
+      if (!opts.quiet) this.ctx.message.show(reply?.msg || null);
       return false;
     }
     this.info = reply.data && typeof reply.data === 'object' ? reply.data : {};
