@@ -72,6 +72,8 @@ export interface ReturnableGoods {
   goodsField?: string;
   goodsPrice: string;
   goodsNum: number | string;
+  /** what returning the row's units refunds: their share of what was paid after the order's discount */
+  refundPrice?: string;
 }
 
 /** the progress of the latest return */
@@ -89,7 +91,8 @@ export interface ReturnProgress {
 /** what can be returned, and how the latest return stands (`returnGoodsInfo` without `type`) */
 export interface ReturnGoodsInfo {
   orderSn: string;
-  orderInfo: { goodsInfo: ReturnableGoods[] };
+  /** `refundAllPrice`: what returning every row left refunds, the delivery fee included */
+  orderInfo: { goodsInfo: ReturnableGoods[]; refundAllPrice?: string };
   returnInfo: ReturnProgress | null;
 }
 

@@ -355,6 +355,27 @@ describe('return application', () => {
     expect(w.server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
+  it('shows and sends what the server will refund for a discounted order, not the goods price', async () => {
+    // goods 109.80 in two rows, 10.00 off, 99.80 paid
+    const goods = [
+      { goodsId: 1, goodsPrice: '99.90', goodsNum: 1, refundPrice: '90.80' },
+      { goodsId: 2, goodsPrice: '4.95', goodsNum: 2, refundPrice: '8.99' },
+    ];
+    w.server.on('order.returnGoodsInfo', { code: 0, msg: '', data: { orderSn: 'R1', orderInfo: { goodsInfo: goods.map((g) => ({ thumb: '', goodsName: '商品', ...g })), refundAllPrice: '99.80' }, returnInfo: null } });
+    const c = await openScreen(w, ReturnCtrl, { orderSn: 'R1' });
+    await tick();
+    const shown: string[] = [];
+    for (const i of [1, 0, 1]) {
+      c.toggle(i);
+      shown.push(c.amountText);
+    }
+    expect(shown).toEqual(['8.99', '99.80', '90.80']);
+    c.toggle(1);
+    w.server.on('order.returnGoodsInfo', { code: 0, msg: '退货申请已提交，最多退款￥99.80', data: { price: '99.80' } });
+    await c.submit();
+    expect(w.server.last('order.returnGoodsInfo')!.body!.price).toBe('99.80');
+  });
+
   it('sends reason and remark joined, the goods state, the selected rows and a plain amount', async () => {
     w.server.on('order.returnGoodsInfo', info([{ goodsId: 11, goodsPrice: '1234.50', goodsNum: 1 }, { goodsId: 12, goodsPrice: '3.33', goodsNum: 3 }, { goodsId: 13, goodsPrice: '1.00', goodsNum: 1 }]));
     const c = await openScreen(w, ReturnCtrl, { orderSn: 'R1' });

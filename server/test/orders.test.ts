@@ -239,6 +239,22 @@ describe('returns', () => {
     expect((await apply(o.sn, [[o.lineIds[1], 1]])).code).toBe(1);
   });
 
+  it('tell the form per row what returning it refunds, and the application refunds just that', async () => {
+    // 3 x 3.33 + 1 x 10.00 + 2 x 0.01 = 20.01, less 1.50 discount, plus 2.00 delivery: 20.51 paid
+    const o = await makeOrder(s.db, { status: 'shipped', discount: 150, deliveryFee: 200, lines: [{ price: 333, num: 3 }, { price: 1000, num: 1 }, { price: 1, num: 2 }] });
+    const info = (await mod('returnGoodsInfo', { orderSn: o.sn }, buyer, 'GET')).data.orderInfo;
+    // floor(999 * 1851 / 2001) = 924, floor(1000 * 1851 / 2001) = 925, floor(2 * 1851 / 2001) = 1
+    expect(info.goodsInfo.map((g: any) => g.refundPrice)).toEqual(['9.24', '9.25', '0.01']);
+    expect(info.refundAllPrice).toBe('20.51');
+    for (const pick of [[0], [1, 2], [0, 1], [0, 1, 2]]) {
+      const answer = await apply(o.sn, pick.map((i) => [o.lineIds[i], info.goodsInfo[i].goodsNum]));
+      const shown = pick.length === 3 ? Number(info.refundAllPrice) : pick.reduce((sum, i) => sum + Number(info.goodsInfo[i].refundPrice), 0);
+      expect(answer.data.price).toBe(shown.toFixed(2));
+      expect(answer.msg).toBe(`退货申请已提交，最多退款￥${shown.toFixed(2)}`);
+      expect((await mod('cancelReturnGoods', { orderSn: o.sn })).code).toBe(0);
+    }
+  });
+
   it('can be withdrawn by the buyer, and then nothing is refunded', async () => {
     const o = await makeOrder(s.db, { status: 'paid' });
     const start = await balanceOf(s.db);

@@ -14,6 +14,8 @@ export interface ReturnGoodsRow extends ReturnableGoods {
 
 export class ReturnCtrl extends Controller {
   rows: ReturnGoodsRow[] = [];
+  /** what returning every row together refunds (the delivery fee included), when the server says */
+  private refundAll: string | undefined;
   reason = 0;
   goodsState = 0;
   remark = '';
@@ -39,6 +41,7 @@ export class ReturnCtrl extends Controller {
     }
     this.ctx.message.hidden();
     const goods = reply.data?.orderInfo?.goodsInfo;
+    this.refundAll = reply.data?.orderInfo?.refundAllPrice;
     this.rows = Array.isArray(goods) ? goods.map((g) => ({ ...g, selected: false })) : [];
   }
 
@@ -47,9 +50,17 @@ export class ReturnCtrl extends Controller {
     if (row) row.selected = !row.selected;
   }
 
-  /** the most that can be refunded for the selected rows, in fen; whole rows only */
+  /**
+   * The most that can be refunded for the selected rows, in fen; whole rows only. It is what
+   * the server will refund: each row's share of what was paid (a discount lowers it), and
+   * for all rows together everything the order still holds. Without those figures, the
+   * goods' price.
+   */
   get amountFen(): number {
-    return this.rows.filter((r) => r.selected).reduce((s, r) => s + toFen(r.goodsPrice) * (Math.trunc(Number(r.goodsNum)) || 0), 0);
+    const chosen = this.rows.filter((r) => r.selected);
+    if (!chosen.length) return 0;
+    if (chosen.length === this.rows.length && this.refundAll !== undefined) return toFen(this.refundAll);
+    return chosen.reduce((s, r) => s + (r.refundPrice !== undefined ? toFen(r.refundPrice) : toFen(r.goodsPrice) * (Math.trunc(Number(r.goodsNum)) || 0)), 0);
   }
 
   get amountText(): string {

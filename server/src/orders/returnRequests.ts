@@ -13,7 +13,7 @@ import { takeUploadQuota } from '../uploadQuota';
 import { latestReturn, linesOf, ownOrder, type OrderRow } from './orderRows';
 import { goodsField } from './orderViews';
 import { listOf, orderSn, text } from './params';
-import { applyReturn, cancelReturn, sendReturn } from './returns';
+import { applyReturn, cancelReturn, heldOf, lineShare, sendReturn } from './returns';
 
 const MAX_PICTURES = 5;
 
@@ -55,12 +55,18 @@ async function returnInfo(ctx: OpContext, order: OrderRow) {
   const ret = await latestReturn(ctx.db, order.id);
   const steps = ret ? await ctx.db.selectFrom('order_return_steps').select(['at', 'text']).where('return_id', '=', ret.id).orderBy('id').execute() : [];
   const pictures = ret ? await ctx.db.selectFrom('order_return_pictures').select('name').where('return_id', '=', ret.id).orderBy('id').execute() : [];
+  const left = (await linesOf(ctx.db, order.id)).filter((l) => l.num > l.refunded_num);
+  const held = await heldOf(ctx.db, order);
   return {
     orderSn: order.order_sn,
     orderInfo: {
-      goodsInfo: (await linesOf(ctx.db, order.id))
-        .filter((l) => l.num > l.refunded_num)
-        .map((l) => ({ goodsId: l.id, thumb: l.thumb, goodsName: l.goods_name, goodsField: goodsField(l), goodsPrice: yuan(l.price), goodsNum: l.num - l.refunded_num })),
+      // Besides the goods' price, what returning a row pays back: its share of what was paid
+      // after the discount, and for every row left together, all the order still holds.
+      goodsInfo: left.map((l) => {
+        const num = l.num - l.refunded_num;
+        return { goodsId: l.id, thumb: l.thumb, goodsName: l.goods_name, goodsField: goodsField(l), goodsPrice: yuan(l.price), goodsNum: num, refundPrice: yuan(Math.min(lineShare(order, l, num), held)) };
+      }),
+      refundAllPrice: yuan(held),
     },
     returnInfo: ret
       ? {

@@ -38,19 +38,34 @@ async function addStep(t: Tx, returnId: number, text: string, at = now()): Promi
 }
 
 /**
- * What the chosen units are worth back, in fen: their share of what was paid
- * for goods (after the order's discount). Returning the last units pays back
- * everything still held, delivery fee included, so refunds add up to the fen.
+ * What `num` units of one line are worth back, in fen: their share of what was
+ * paid for goods (after the order's discount), rounded down line by line, so that
+ * the amounts the return form shows per line add up to what a return of those
+ * lines refunds.
+ */
+export function lineShare(order: OrderRow, line: LineRow, num: number): number {
+  if (order.goods_amount <= 0) return 0;
+  const paidForGoods = Math.max(0, order.goods_amount - order.discount_amount);
+  return Math.floor((line.price * num * paidForGoods) / order.goods_amount);
+}
+
+/** What the order still holds of what was paid, in fen: returning every unit left pays it all back. */
+export async function heldOf(q: Q, order: OrderRow): Promise<number> {
+  return Math.max(0, order.pay_amount - (await refundedSoFar(q, order.id)));
+}
+
+/**
+ * What the chosen units are worth back, in fen: the sum of their lines' shares.
+ * Returning the last units pays back everything still held, delivery fee
+ * included, so refunds add up to the fen.
  */
 export async function refundFor(q: Q, order: OrderRow, lines: { line: LineRow; num: number }[]): Promise<number> {
   const all = await linesOf(q, order.id);
   const left = all.reduce((s, l) => s + l.num - l.refunded_num, 0);
   const chosen = lines.reduce((s, x) => s + x.num, 0);
-  const held = order.pay_amount - (await refundedSoFar(q, order.id));
-  if (chosen >= left) return Math.max(0, held);
-  const worth = lines.reduce((s, x) => s + x.line.price * x.num, 0);
-  const paidForGoods = order.goods_amount - order.discount_amount;
-  const share = order.goods_amount > 0 ? Math.floor((worth * Math.max(0, paidForGoods)) / order.goods_amount) : 0;
+  const held = await heldOf(q, order);
+  if (chosen >= left) return held;
+  const share = lines.reduce((s, x) => s + lineShare(order, x.line, x.num), 0);
   return Math.max(0, Math.min(share, held));
 }
 
