@@ -371,7 +371,7 @@ describe('return application', () => {
     }
     expect(shown).toEqual(['8.99', '99.80', '90.80']);
     c.toggle(1);
-    w.server.on('order.returnGoodsInfo', { code: 0, msg: '退货申请已提交，最多退款￥99.80', data: { price: '99.80' } });
+    w.server.on('order.returnGoodsInfo', { code: 0, msg: '退货申请已提交，最多退款￥99.80', data: null });
     await c.submit();
     expect(w.server.last('order.returnGoodsInfo')!.body!.price).toBe('99.80');
   });
