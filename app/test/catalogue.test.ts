@@ -373,8 +373,8 @@ describe('home screen', () => {
     expect([c.pager.ended, c.pager.items.length]).toEqual([false, 10]);
   });
 
-  it('paging fills a list left empty by a refused seckill reply, from page 1', async () => {
-    const c = await home(fail());
+  it('paging fills a list left empty by a seckill request without reply, from page 1', async () => {
+    const c = await home('fail');
     // page 1 was asked for beside the carousels but is not shown without a seckill list
     expect([c.pager.items, w.server.sent('goods.getGoodsListPage').length]).toEqual([[], 1]);
     await c.loadMore();
@@ -435,7 +435,6 @@ describe('home screen', () => {
 
   it.each([
     ['banners', 'adver.slide', fail('暂无轮播')],
-    ['seckill list', 'activity.spike', fail()],
     ['seckill list', 'activity.spike', 'fail'],
   ])('a failed %s reply (%s: %j) leaves the goods page it came with unshown', async (_what, key, answer) => {
     const c = await region({ [key]: answer });
@@ -444,6 +443,38 @@ describe('home screen', () => {
     expect(w.server.sent('goods.getGoodsListPage')).toHaveLength(1);
     expect(c.pager.items).toEqual([]);
     expect(c.hot.length).toBe(key === 'adver.slide' ? 0 : 4);
+  });
+
+  it('a region without service empties the goods, carousels and adverts of the region before, and says so', async () => {
+    const c = await region({ 'adver.adver': ok([{ types: 'g1', thumb: '/1.svg' }]) });
+    c.loadBanners();
+    await flush();
+    expect([c.seckill.length, c.hot.length, c.pager.items.length, c.slots.filter(Boolean).length]).toEqual([3, 4, 10, 1]);
+    const none = fail('没有更多商品了');
+    w.server.on('activity.spike', none).on('activity.hot', none).on('goods.getGoodsListPage', none).on('adver.adver', fail('暂无广告'));
+    c.regionPicked({ city: '北京市', district: '海淀区' });
+    await flush();
+    expect(c.label).toBe('海淀区');
+    expect([c.seckill.length, c.hot.length, c.pager.items.length, c.slots.filter(Boolean).length]).toEqual([0, 0, 0, 0]);
+    expect(c.endText).toBe('没有更多商品了');
+    expect(w.message.toasts()).toEqual(['暂无广告']);
+    // back in a served region the lists fill again
+    w.server.on('activity.spike', page(3)).on('activity.hot', page(4)).on('goods.getGoodsListPage', page(10)).on('adver.adver', ok([]));
+    c.regionPicked({ city: '郑州市', district: '金水区' });
+    await flush();
+    expect([c.seckill.length, c.hot.length, c.pager.items.length, c.endText]).toEqual([3, 4, 10, '我是有底线的']);
+  });
+
+  it('replies for a region left meanwhile are dropped', async () => {
+    const c = await region();
+    const slow = held(page(3, 100));
+    w.server.on('activity.spike', slow.answer as never, page(2, 200)).on('goods.getGoodsListPage', page(10, 300));
+    c.regionPicked({ city: '北京市', district: '海淀区' });
+    c.regionPicked({ city: '郑州市', district: '金水区' });
+    await flush();
+    slow.release();
+    await flush();
+    expect(c.seckill.map((g) => g.id)).toEqual([201, 202]);
   });
 
   it('locating that ends while the index data is on its way takes that reply instead of asking again', async () => {

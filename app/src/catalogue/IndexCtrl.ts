@@ -4,7 +4,7 @@
  * per app run; its making also starts the locating of the phone.
  */
 import { Controller } from '../shell/context';
-import { Pager, REARM_MS } from '../shell/pager';
+import { Pager, REARM_MS, type PageOutcome } from '../shell/pager';
 import { locate } from '../local/locate';
 import { readPosition, positionLabel, storePickedRegion, type PositionRecord } from '../local/position';
 import type { WalkEnd } from '../lib/regionWalk';
@@ -14,7 +14,7 @@ import type { QuickAdd } from './quickAdd';
 import { DoubleTap } from './doubleTap';
 import { SortState, type SortTab } from './sort';
 import { decodeGoodsPage, decodeJson, regionParams } from './records';
-import { isOk, type Advert, type Banner, type GoodsItem, type HomeTab, type Link, type Linked, type NavEntry } from '../../../contract';
+import { isOk, type ApiReply, type Advert, type Banner, type GoodsItem, type HomeTab, type Link, type Linked, type NavEntry } from '../../../contract';
 import { Category } from '../service/Category';
 import { Oto } from '../service/Oto';
 
@@ -49,6 +49,8 @@ export class IndexCtrl extends Controller {
     items: (reply) => decodeGoodsPage(reply.data),
   });
   sort = new SortState(false);
+  /** what the goods list says when the server has none for this query ("没有更多商品了") */
+  emptyText = '';
   notice = '';
   noticeOpen = false;
   headerBg = DEFAULT_HEADER;
@@ -62,6 +64,8 @@ export class IndexCtrl extends Controller {
   private headerTaps!: DoubleTap;
   private indexOnItsWay: ReturnType<typeof Oto.getIndexInfo> | null = null;
   private earlyFirstPage: { key: string; reply: ReturnType<typeof Oto.getGoodsLists> } | null = null;
+  /** goes up with each load of the banners, so that replies of a region left meanwhile are dropped */
+  private regionLoad = 0;
   private tabSwipeLocked = false;
   private swipeLockTimer = 0;
 
@@ -99,7 +103,8 @@ export class IndexCtrl extends Controller {
   /**
    * Index data first, then banners (which bring the carousels and the first
    * goods page); resolves whether the index data came. The goods list shown
-   * stays until the new first page replaces it.
+   * stays until the new first page replaces it, or until the server says the
+   * region has none: then it empties and says so.
    */
   reloadRegion(): Promise<boolean> {
     this.pager.restart();
@@ -149,23 +154,34 @@ export class IndexCtrl extends Controller {
    * Banners and advertisements, and with them the carousels and the first goods
    * page. All are asked for at once; what they show still comes in the screen's
    * order: the carousels once the banners are in, the first goods page once the
-   * seckill list is in (a failed banner or seckill reply leaves what follows unshown).
+   * seckill list is answered (a failed banner reply, or a seckill request that got
+   * no reply, leaves what follows unshown). Each list shows the answer for the
+   * region asked: a region without any (a non-zero code) empties it, so that
+   * nothing of the region before stays; a reply for a region left meanwhile is
+   * dropped.
    */
   loadBanners(): void {
     const { message } = this.ctx;
-    const showCarousels = this.askCarousels();
+    const load = ++this.regionLoad;
+    const current = () => load === this.regionLoad;
+    const showCarousels = this.askCarousels(current);
     Oto.slideList().then(
       (r) => {
+        if (!current()) return;
         if (!isOk(r)) return message.show(r?.msg);
         this.banners = Array.isArray(r.data) ? r.data : [];
         this.headerBg = this.banners[0]?.bg_thumb || DEFAULT_HEADER;
         showCarousels();
       },
-      () => message.show(),
+      () => current() && message.show(),
     );
     Oto.adverList(regionParams(this.ctx.storage, this.ctx.session)).then(
       (r) => {
-        if (!isOk(r)) return message.show(r?.msg);
+        if (!current()) return;
+        if (!isOk(r)) {
+          this.slots = Array(10).fill(null);
+          return message.show(r?.msg);
+        }
         const slots: (Advert | null)[] = Array(10).fill(null);
         for (const ad of (Array.isArray(r.data) ? r.data : Object.values(r.data ?? {})) as Advert[]) {
           const m = /^g(\d+)$/.exec(String(ad?.types ?? ''));
@@ -174,7 +190,7 @@ export class IndexCtrl extends Controller {
         }
         this.slots = slots;
       },
-      () => message.show(),
+      () => current() && message.show(),
     );
   }
 
@@ -185,9 +201,10 @@ export class IndexCtrl extends Controller {
 
   /**
    * Asks for the seckill and hot lists and the first goods page; the returned
-   * function shows them: the goods page only after a seckill list has been stored.
+   * function shows them: the goods page only after the seckill list has been
+   * answered (a region without one has an empty carousel).
    */
-  private askCarousels(): () => void {
+  private askCarousels(current: () => boolean): () => void {
     const region = regionParams(this.ctx.storage, this.ctx.session);
     const spike = Oto.getActivityList('spike', { limit: 10, page: 1, ...region });
     const hot = Oto.getActivityList('hot', { limit: 10, page: 1, ...region });
@@ -199,15 +216,15 @@ export class IndexCtrl extends Controller {
     return () => {
       spike.then(
         (r) => {
-          if (!isOk(r)) return;
-          this.seckill = decodeGoodsPage(r.data);
+          if (!current()) return;
+          this.seckill = isOk(r) ? decodeGoodsPage(r.data) : [];
           void this.firstPage();
         },
         () => {},
       );
       hot.then(
         (r) => {
-          if (isOk(r)) this.hot = decodeGoodsPage(r.data);
+          if (current()) this.hot = isOk(r) ? decodeGoodsPage(r.data) : [];
         },
         () => {},
       );
@@ -218,9 +235,26 @@ export class IndexCtrl extends Controller {
     return { cid: this.cid, is_rec: 1, ...this.sort.params(), page, limit: PAGE_LIMIT, ...regionParams(this.ctx.storage, this.ctx.session) };
   }
 
-  /** Page 1 of the active tab with its sort; non-zero codes are not shown. */
+  /** the text at the end of the goods list: the server's word when it has none here */
+  get endText(): string {
+    return this.pager.items.length || !this.emptyText ? '我是有底线的' : this.emptyText;
+  }
+
+  /** Page 1 of the active tab with its sort. */
   firstPage(opts: { clear?: boolean } = {}): Promise<unknown> {
-    return this.pager.first(opts);
+    return this.pager.first(opts).then((o) => this.judgeFirst(o));
+  }
+
+  /**
+   * A page 1 the server refuses ("没有更多商品了": nothing here for this region, tab
+   * or sort) empties the list and shows why, instead of leaving another query's goods.
+   */
+  private judgeFirst(o: PageOutcome<ApiReply>): PageOutcome<ApiReply> {
+    if (o.kind === 'refused' && o.page === 1) {
+      this.pager.items = [];
+      this.emptyText = o.reply?.msg || '';
+    } else if (o.kind === 'page' && o.page === 1) this.emptyText = '';
+    return o;
   }
 
   /**
@@ -229,7 +263,7 @@ export class IndexCtrl extends Controller {
    * asks for page 1, so that no goods are skipped.
    */
   loadMore(): Promise<unknown> {
-    return this.pager.next();
+    return this.pager.next().then((o) => this.judgeFirst(o));
   }
 
   /** Pull-to-refresh: "刷新成功" only when the index data came; its failure is said by its own toast. */
