@@ -126,8 +126,8 @@ describe('opening a message', () => {
   });
 });
 
-it('times are shown as yyyy-MM-dd HH:mm in local time', () => {
-  const t = new Date(2026, 11, 22, 9, 5).getTime() / 1000;
+it('times are shown as yyyy-MM-dd HH:mm in China time', () => {
+  const t = Date.UTC(2026, 11, 22, 1, 5) / 1000;
   expect(formatMessageTime(t)).toBe('2026-12-22 09:05');
   expect(formatMessageTime(String(t))).toBe('2026-12-22 09:05');
 });

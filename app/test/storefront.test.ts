@@ -440,7 +440,8 @@ describe('browsing history', () => {
   });
 
   it('shows the time of a look to the second', () => {
-    const t = new Date(2024, 0, 2, 3, 4, 5).getTime() / 1000;
+    // China time: 19:04:05 UTC is 03:04:05 the next morning
+    const t = Date.UTC(2024, 0, 1, 19, 4, 5) / 1000;
     expect(lookTime(t)).toBe('2024-01-02 03:04:05');
   });
 });

@@ -4,16 +4,10 @@ import { Pager } from '../shell/pager';
 import { deleteEntry, moreEntries, refreshEntries } from './entries';
 import type { ApiReply, EntryPage, HistoryEntry } from '../../../contract';
 import { Mc } from '../service/Mc';
+import { formatTime } from '../shell/time';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Unix seconds as local yyyy-MM-dd HH:mm:ss; anything else as it came. */
-export function lookTime(t: number | string | null | undefined): string {
-  const n = Number(t);
-  if (t === null || t === undefined || t === '' || !Number.isFinite(n)) return String(t ?? '');
-  const d = new Date(n * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
+/** When a goods item was looked at, to the second. */
+export const lookTime = (t: unknown): string => formatTime(t, { seconds: true });
 
 export class FootprintCtrl extends Controller {
   readonly pager = new Pager<HistoryEntry, ApiReply<EntryPage<HistoryEntry>>>({

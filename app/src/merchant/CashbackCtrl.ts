@@ -2,7 +2,7 @@
 import { Controller } from '../shell/context';
 import { isOk, type CashbackRecord } from '../../../contract';
 import { OtoOrder } from '../service/OtoOrder';
-import { formatTime } from './merchantShop';
+import { formatTime } from '../shell/time';
 
 export class CashbackCtrl extends Controller {
   list: CashbackRecord[] = [];

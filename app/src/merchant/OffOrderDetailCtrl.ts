@@ -6,7 +6,7 @@
 import { Controller } from '../shell/context';
 import { isOk, type OfflineOrderDetail } from '../../../contract';
 import { OtoOrder, type OfflineSide } from '../service/OtoOrder';
-import { formatTime } from './merchantShop';
+import { formatTime } from '../shell/time';
 
 export const SCORE_ROWS = ['描述相符', '门店环境', '服务态度'] as const;
 export const NOTE_MAX = 1000;

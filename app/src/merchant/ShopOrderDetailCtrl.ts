@@ -7,7 +7,7 @@
 import { Controller } from '../shell/context';
 import { isOk, type OnlineOrderDetail } from '../../../contract';
 import { ShopAdmin } from '../service/ShopAdmin';
-import { formatTime } from './merchantShop';
+import { formatTime } from '../shell/time';
 
 const PAY_TYPES: Record<string, string> = { wechat: '微信支付', alipay: '支付宝支付', credit: '余额支付' };
 

@@ -16,11 +16,3 @@ export function storedUser(ctx: Pick<ScreenContext, 'storage'>): StoredUser | nu
 
 export const EMPTY = '什么也没有...';
 
-/** Unix seconds (or their text) as yyyy-MM-dd HH:mm in China time; '' for nothing. */
-export function formatTime(seconds: unknown): string {
-  const n = Number(seconds);
-  if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(n)) return '';
-  const d = new Date((n + 8 * 3600) * 1000);
-  const p = (x: number) => String(x).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
-}

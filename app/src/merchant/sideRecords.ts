@@ -9,7 +9,7 @@
 import { Controller } from '../shell/context';
 import { Pager, REFRESHED } from '../shell/pager';
 import type { ApiReply } from '../../../contract';
-import { formatTime } from './merchantShop';
+import { formatTime } from '../shell/time';
 
 export const NO_MORE = '没有更多记录了！';
 
