@@ -72,4 +72,27 @@ describe('position and region picker', () => {
     await expect.poll(() => page.getByTestId('position-label').textContent()).toBe('二七区');
     await context.close();
   });
+
+  it('a district without service, picked by hand, shows its own empty lists instead of the goods of the region before', async () => {
+    const { page, context } = await phone(browser);
+    await open(page, '#/tab/index');
+    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 15000 }).toBe('定位失败，请在左上角手动选择当前城市！');
+    await page.getByTestId('goods-card').first().waitFor();
+    expect(await page.locator('.carousel__item').count()).toBeGreaterThan(0);
+
+    await page.getByTestId('position-label').click();
+    const list = page.getByTestId('region-list');
+    await expect.poll(() => list.locator('li').count(), { timeout: 8000 }).toBeGreaterThan(30);
+    await list.locator('li', { hasText: '北京市' }).click();
+    // the province's one city, then its districts
+    await expect.poll(() => list.locator('li').count()).toBeLessThan(5);
+    await list.locator('li', { hasText: '北京市' }).click();
+    await list.locator('li', { hasText: '海淀区' }).click();
+    await expect.poll(() => page.getByTestId('position-label').textContent()).toBe('海淀区');
+    await expect.poll(() => page.getByTestId('goods-card').count(), { timeout: 5000 }).toBe(0);
+    expect(await page.locator('.carousel__item').count()).toBe(0);
+    await expect.poll(() => page.locator('.home').textContent()).toContain('没有更多商品了');
+    await screenshot(page, 'account-region-unserved');
+    await context.close();
+  });
 });

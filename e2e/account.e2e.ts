@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, screenshot, baseURL } from './browser';
+import { launch, phone, open, screenshot, baseURL, createShopper, unpaidOrder } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -109,6 +109,40 @@ describe('account journey', () => {
     await page.getByTestId('login-password').locator('input').fill('new1234');
     await page.getByTestId('login-submit').click();
     await expect.poll(() => stored(page, 'user'), { timeout: 5000 }).toMatchObject({ mobile });
+    await context.close();
+  });
+
+  it('shows the balance and order counts of now when the My tab is opened again after paying from the balance', async () => {
+    const shopper = await createShopper('余额刷新', 90800);
+    const { sn } = await unpaidOrder(shopper, [{ price: 9980, num: 1 }]);
+    const { page, context } = await phone(browser);
+    await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), shopper);
+    await open(page, '#/tab/my');
+    await expect.poll(() => page.getByTestId('my-balance').textContent(), { timeout: 5000 }).toBe('908.00');
+    expect(await page.getByTestId('my-order-1').getByTestId('my-order-badge').textContent()).toBe('1');
+
+    await page.getByTestId('my-order-1').click();
+    await page.getByTestId(`order-${sn}`).getByTestId('order-action-pay').click();
+    await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
+    await page.locator('.cashier__method[data-method="credit"]').click();
+    await page.locator('.cashier__go').click();
+    await page.getByPlaceholder('请输入支付密码').fill('abc123');
+    await page.locator('.pay-pw__ok').click();
+    await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
+
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect.poll(() => hash(page)).toBe('#/tab/index');
+    // the My tab shows its history as it was left: the order list, and back from it the tab itself
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await expect.poll(() => hash(page)).toBe('#/mall/order/1');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => hash(page)).toBe('#/tab/my');
+    await expect.poll(() => page.getByTestId('my-balance').textContent(), { timeout: 5000 }).toBe('808.20');
+    expect(await page.getByTestId('my-order-1').getByTestId('my-order-badge').count()).toBe(0);
+    expect(await page.getByTestId('my-order-2').getByTestId('my-order-badge').textContent()).toBe('1');
+    // the figures were swapped in place: no loading indicator over the tab
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0);
+    await screenshot(page, 'account-my-after-pay');
     await context.close();
   });
 });
