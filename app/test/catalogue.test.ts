@@ -457,6 +457,7 @@ describe('home screen', () => {
     expect(c.label).toBe('海淀区');
     expect([c.seckill.length, c.hot.length, c.pager.items.length, c.slots.filter(Boolean).length]).toEqual([0, 0, 0, 0]);
     expect(c.endText).toBe('没有更多商品了');
+    expect(c.carouselsAnswered).toEqual({ seckill: true, hot: true });
     expect(w.message.toasts()).toEqual(['暂无广告']);
     // back in a served region the lists fill again
     w.server.on('activity.spike', page(3)).on('activity.hot', page(4)).on('goods.getGoodsListPage', page(10)).on('adver.adver', ok([]));

@@ -32,6 +32,8 @@ export class IndexCtrl extends Controller {
   slots: (Advert | null)[] = Array(10).fill(null);
   seckill: GoodsItem[] = [];
   hot: GoodsItem[] = [];
+  /** the carousels the server has answered for this region (an empty one then says so) */
+  carouselsAnswered = { seckill: false, hot: false };
   /**
    * The goods of the active tab. A tab, sort or region change is a new query:
    * a page of the one before that arrives late is dropped.
@@ -218,13 +220,16 @@ export class IndexCtrl extends Controller {
         (r) => {
           if (!current()) return;
           this.seckill = isOk(r) ? decodeGoodsPage(r.data) : [];
+          this.carouselsAnswered.seckill = true;
           void this.firstPage();
         },
         () => {},
       );
       hot.then(
         (r) => {
-          if (current()) this.hot = isOk(r) ? decodeGoodsPage(r.data) : [];
+          if (!current()) return;
+          this.hot = isOk(r) ? decodeGoodsPage(r.data) : [];
+          this.carouselsAnswered.hot = true;
         },
         () => {},
       );
