@@ -134,6 +134,20 @@ describe('the goods picker', () => {
     expect(c.price).toBe('64.00');
   });
 
+  it('strikes the former price through only while it is above the price shown', async () => {
+    const c = await goodsWorld(shirt({ marketprice: '61.00' }));
+    await flush();
+    expect([c.price, c.formerPrice]).toEqual(['59.00', '61.00']);
+    c.choosePageOption(1);
+    expect([c.price, c.formerPrice]).toEqual(['61.00', null]);
+    c.openPopover('cart');
+    c.picker.chooseSecond(2);
+    expect([c.price, c.formerPrice]).toEqual(['64.00', null]);
+    const none = await goodsWorld(shirt({ marketprice: '' }));
+    await flush();
+    expect(none.formerPrice).toBeNull();
+  });
+
   it('sends a visitor to the login screen with the way back stored, and back from it the picker has the choice again', async () => {
     w.storage.remove('user');
     w.nav.href = 'http://localhost/#/mall/goods/15/';

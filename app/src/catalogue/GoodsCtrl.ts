@@ -228,6 +228,17 @@ export class GoodsCtrl extends Controller {
     return lp ?? (chosen !== undefined && chosen !== '' ? chosen : undefined) ?? this.goods?.spe_price ?? '0.00';
   }
 
+  /**
+   * The struck-through former price, only while it is above the price shown: a
+   * dearer combination or an offer would otherwise look like a price raised
+   * above its "original" (the combinations carry no former price of their own).
+   */
+  get formerPrice(): string | number | null {
+    const m = this.goods?.marketprice;
+    if (m === undefined || m === null || m === '') return null;
+    return Number(m) > Number(this.price) ? m : null;
+  }
+
   /** The footer's action button. */
   get action(): { text: string; mode: 'cart' | 'buy' } {
     const a = this.advance;
