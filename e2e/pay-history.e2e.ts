@@ -88,6 +88,8 @@ describe('back after paying a shop', () => {
 describe('back after the pay sandbox', () => {
   it.each([
     ['a fresh tab', 0],
+    // The browser keeps 50 entries a tab: there the history's length no longer grows with a new entry.
+    ['a tab whose history is full', 50],
   ])('one press leaves the success screen of a WeChat payment, in %s', async (_, earlier) => {
     const { page, close } = await loggedIn();
     await open(page, '#/tab/index');
