@@ -96,4 +96,22 @@ describe('back with a layer open', () => {
     await expect.poll(() => hash(page)).toBe('#/mall/order/0');
   });
 
+  it('closes the logout sheet as its cancel: nobody is logged out and no sheet stays over the next screen', async () => {
+    const page = await loggedIn('#/tab/my');
+    await page.evaluate(() => (location.hash = '#/user/management'));
+    await screenReady(page);
+    await page.getByTestId('settings-logout').click();
+    const sheet = page.locator('.van-action-sheet');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+
+    await back(page);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await hash(page)).toBe('#/user/management');
+    expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
+    await back(page);
+    await expect.poll(() => hash(page)).toBe('#/tab/my');
+    expect(await sheet.count()).toBe(0);
+    await screenshot(page, 'back-my-without-sheet');
+  });
+
 });
