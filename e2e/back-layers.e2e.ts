@@ -114,4 +114,27 @@ describe('back with a layer open', () => {
     await screenshot(page, 'back-my-without-sheet');
   });
 
+  it('the login screen opened from a goods page goes back to it; opened cold it hints before quitting', async () => {
+    const { page } = await phone(browser);
+    await open(page, '#/tab/index');
+    await page.getByTestId('goods-card').first().click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/mall\/goods\//);
+    const goods = await hash(page);
+    await screenReady(page);
+    await page.getByTestId('goods-action').click();
+    await page.getByTestId('popover-confirm').click();
+    await expect.poll(() => hash(page)).toBe('#/auth/login');
+    await screenReady(page);
+
+    await back(page);
+    await expect.poll(() => hash(page)).toBe(goods);
+    expect(await toasts(page)).toBe(0);
+    await screenshot(page, 'back-login-to-goods');
+
+    const cold = (await phone(browser)).page;
+    await open(cold, '#/auth/login');
+    await cold.goBack();
+    await expect.poll(() => cold.locator('.native-toast').textContent()).toBe('再按一次退出系统');
+    expect(await hash(cold)).toBe('#/auth/login');
+  });
 });

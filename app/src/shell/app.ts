@@ -84,6 +84,7 @@ export function createShell(): AppShell {
   const rule = createBackRule({
     currentPath: () => router.currentRoute.value.path,
     hasPrevious: () => router.hasPrevious(),
+    previousShown: () => router.previousSeen(),
     quit: () => platform().bridge.quit(),
     nativeToast: (t) => platform().bridge.nativeToast(t),
     // Loads nothing: a scanner never opened has nothing to stop.
