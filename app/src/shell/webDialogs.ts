@@ -13,6 +13,9 @@ export type DialogRequest =
   | ({ kind: 'alert' | 'confirm'; text: string; title?: string; okText?: string; cancelText?: string; okTone?: 'warning' } & Answered)
   | ({ kind: 'actionSheet'; title?: string; buttons: string[]; cancelText?: string; destructive?: number } & Answered);
 
+/** A request as a caller words it, before it is queued. */
+type Asked = DialogRequest extends infer R ? (R extends DialogRequest ? Omit<R, 'resolve' | 'owner'> : never) : never;
+
 export const dialogQueue = reactive<{ items: DialogRequest[] }>({ items: [] });
 
 /** What a dialog answers when it is closed without a choice: an alert's 确定, a confirm's 取消, an action sheet's cancel. */
@@ -23,7 +26,7 @@ export function wayOut(kind: DialogRequest['kind']): unknown {
 function dialogsFor(owner?: number, shown: () => boolean = () => true): Dialogs {
   // A screen no longer on show (a kept one whose request was answered late) asks nothing over
   // the screen that is: its dialog is closed at once, as though dismissed.
-  const ask = <T>(req: Omit<DialogRequest, 'resolve' | 'owner'>) =>
+  const ask = <T>(req: Asked) =>
     new Promise<T>((resolve) => {
       if (!shown()) resolve(wayOut(req.kind) as T);
       else dialogQueue.items.push({ ...req, owner, resolve: resolve as (v: unknown) => void } as DialogRequest);
