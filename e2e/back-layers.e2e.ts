@@ -114,6 +114,22 @@ describe('back with a layer open', () => {
     await screenshot(page, 'back-my-without-sheet');
   });
 
+  it('closes a screen\'s own form popup (the bank card form) and keeps what was typed in it', async () => {
+    const page = await loggedIn('#/tab/my');
+    await page.evaluate(() => (location.hash = '#/user/myBank'));
+    await screenReady(page);
+    await page.getByTestId('bank-add').click();
+    const form = page.locator('.bank-form');
+    await expect.poll(() => form.isVisible()).toBe(true);
+    await page.getByTestId('bank-bankName').fill('工商银行');
+
+    await back(page);
+    await expect.poll(() => form.isVisible()).toBe(false);
+    expect(await hash(page)).toBe('#/user/myBank');
+    await page.getByTestId('bank-add').click();
+    expect(await page.getByTestId('bank-bankName').inputValue()).toBe('工商银行');
+  });
+
   it('the login screen opened from a goods page goes back to it; opened cold it hints before quitting', async () => {
     const { page } = await phone(browser);
     await open(page, '#/tab/index');
