@@ -94,6 +94,39 @@ describe('the goods picker', () => {
     expect(w.session.cartNumber).toBe(2);
   });
 
+  it.each([
+    ['above the stock', 2, '999', '库存不足，已为您调整为2件'],
+    ['above what one line holds', 500, '999', '每件商品最多购买200件，已为您调整为200件'],
+  ])('a quantity typed %s is cut down with a notice, and a confirm while it shows adds nothing yet', async (_, stock, typed, notice) => {
+    const c = await goodsWorld(shirt());
+    await flush();
+    c.openPopover('cart');
+    c.picker.chooseSecond(2);
+    c.picker.selection.count = stock;
+    c.typed(typed);
+    const cut = Math.min(stock, 200);
+    expect([c.picker.quantity, w.message.toasts()]).toEqual([cut, [notice]]);
+    // The field's change and the tap on 确定 come together: the notice shows again, nothing is added.
+    c.confirm();
+    expect([c.popoverOpen, readCart(w.storage), w.message.toasts().at(-1)]).toEqual([true, [], notice]);
+    c.confirm();
+    expect(readCart(w.storage)[0].itemInfo[0].buyNum).toBe(cut);
+    expect(w.message.toasts().at(-1)).toBe('商品已成功添加到购物车');
+  });
+
+  it('a typed quantity within the stock, or a confirm once the notice has gone, adds at once', async () => {
+    const c = await goodsWorld(shirt());
+    await flush();
+    c.openPopover('cart');
+    c.typed('5');
+    expect(w.message.toasts()).toEqual([]);
+    c.typed('50');
+    await vi.advanceTimersByTimeAsync(2000);
+    c.confirm();
+    expect(readCart(w.storage)[0].itemInfo[0].buyNum).toBe(9);
+    expect(w.message.toasts()).toEqual(['库存不足，已为您调整为9件', '商品已成功添加到购物车']);
+  });
+
   it('refuses a combination out of stock and writes nothing', async () => {
     const c = await goodsWorld(shirt());
     await flush();
@@ -132,6 +165,20 @@ describe('the goods picker', () => {
     c.openPopover('cart');
     c.picker.chooseSecond(2);
     expect(c.price).toBe('64.00');
+  });
+
+  it('strikes the former price through only while it is above the price shown', async () => {
+    const c = await goodsWorld(shirt({ marketprice: '61.00' }));
+    await flush();
+    expect([c.price, c.formerPrice]).toEqual(['59.00', '61.00']);
+    c.choosePageOption(1);
+    expect([c.price, c.formerPrice]).toEqual(['61.00', null]);
+    c.openPopover('cart');
+    c.picker.chooseSecond(2);
+    expect([c.price, c.formerPrice]).toEqual(['64.00', null]);
+    const none = await goodsWorld(shirt({ marketprice: '' }));
+    await flush();
+    expect(none.formerPrice).toBeNull();
   });
 
   it('sends a visitor to the login screen with the way back stored, and back from it the picker has the choice again', async () => {

@@ -198,6 +198,9 @@ describe('module cashier', () => {
 describe('payment success', () => {
   it.each([
     ['offline', 'shop.offOrderList', { type: 'user' }],
+    ['reserve', 'mall.reserveOrder', { type: 'user' }],
+    ['recharge', 'user.rechRecords', undefined],
+    ['order', 'mall.order', { status: '0' }],
     [null, 'mall.order', { status: '0' }],
   ])('查看订单 after a %s payment', async (type, state, params) => {
     const w = testWorld();
@@ -205,7 +208,7 @@ describe('payment success', () => {
     const ctrl = await openScreen(w, PaySuccessCtrl, { type });
     expect(ctrl.showGoods).toBe(false);
     ctrl.orders();
-    expect(w.nav.calls.at(-1)).toMatchObject({ state, params });
+    expect(w.nav.calls.at(-1)).toEqual({ fn: 'replace', state, params });
   });
 });
 

@@ -131,7 +131,7 @@ describe('paying a shop', () => {
     }
     expect(w.dialogs.shown).toMatchObject([{ kind: 'confirm', text: CONFIRM_TEXT }]);
     expect(w.server.last('payment.getOrderInfo')!.body).toEqual({ op: 'getOrderInfo', ...sent, spid: '1', model: 'oto' });
-    expect(w.nav.calls).toEqual([{ fn: 'go', state: 'mall.payStyle', params: { orderId: '320250101000000123456', type: 'offline' } }]);
+    expect(w.nav.calls).toEqual([{ fn: 'replace', state: 'mall.payStyle', params: { orderId: '320250101000000123456', type: 'offline' } }]);
   });
 
   it('shows the shop first, its discount and an estimate; 取消 sends nothing; a refusal keeps the amounts', async () => {
@@ -174,7 +174,7 @@ describe('paying a shop', () => {
     await ctrl.confirm();
     expect(w.dialogs.shown).toEqual([]);
     expect(w.server.last('payment.getOrderInfo')!.body).toEqual({ op: 'getOrderInfo', money: '88.00', spid: '3', model: 'reserve' });
-    expect(w.nav.calls.at(-1)).toMatchObject({ state: 'mall.payStyle', params: { type: 'reserve' } });
+    expect(w.nav.calls.at(-1)).toMatchObject({ fn: 'replace', state: 'mall.payStyle', params: { type: 'reserve' } });
   });
 
   it('puts the focus into the first amount a second after opening, in pay mode only', async () => {

@@ -8,7 +8,7 @@
 import { shareToWechat } from '../shell/wechatShare';
 import { Controller } from '../shell/context';
 import { rememberReturn } from '../shell/auth';
-import { loadCartNumber, putLine, writeSingleOrder } from '../purchase/cart';
+import { loadCartNumber, MAX_QUANTITY, putLine, writeSingleOrder } from '../purchase/cart';
 import { GOODS_UPDATED } from '../service/Goods';
 import { Countdown } from './countdown';
 import { Picker } from './picker';
@@ -36,6 +36,11 @@ interface PendingPick {
 export { LINK_COPIED } from '../shell/wechatShare';
 /** a shop without a customer-service address */
 export const NO_SERVICE = '该店铺暂未提供客服';
+/** A typed quantity above the stock, or above what one line may hold, is cut down and the shopper told so. */
+export const overStock = (n: number) => `库存不足，已为您调整为${n}件`;
+export const overLimit = (n: number) => `每件商品最多购买${n}件，已为您调整为${n}件`;
+/** how long the cut-down notice shows; a confirm meanwhile shows it instead of adding */
+export const CUT_NOTICE_MS = 2000;
 
 export class GoodsCtrl extends Controller {
   view: 'details' | 'comments' = 'details';
@@ -54,6 +59,11 @@ export class GoodsCtrl extends Controller {
   slideRestart = 0;
   picker = new Picker();
   popoverOpen = false;
+  /** the cut-down notice of a typed quantity, while it shows */
+  private cutNotice: string | null = null;
+  /** the quantity and combination the notice speaks of */
+  private cutTo: [number, unknown] = [0, ''];
+  private cutSerial = 0;
   mode: PopoverMode = 'cart';
   restOpen = false;
   shareOpen = false;
@@ -228,6 +238,17 @@ export class GoodsCtrl extends Controller {
     return lp ?? (chosen !== undefined && chosen !== '' ? chosen : undefined) ?? this.goods?.spe_price ?? '0.00';
   }
 
+  /**
+   * The struck-through former price, only while it is above the price shown: a
+   * dearer combination or an offer would otherwise look like a price raised
+   * above its "original" (the combinations carry no former price of their own).
+   */
+  get formerPrice(): string | number | null {
+    const m = this.goods?.marketprice;
+    if (m === undefined || m === null || m === '') return null;
+    return Number(m) > Number(this.price) ? m : null;
+  }
+
   /** The footer's action button. */
   get action(): { text: string; mode: 'cart' | 'buy' } {
     const a = this.advance;
@@ -251,6 +272,7 @@ export class GoodsCtrl extends Controller {
     // A choice made with the page's own options does not carry over; the quantity does.
     this.picker.limitPrice = this.limitOn ? (this.advance?.limitInfo?.price ?? null) : null;
     if (!keepChoice) this.picker.reset();
+    this.cutNotice = null;
     this.popoverOpen = true;
   }
 
@@ -264,18 +286,41 @@ export class GoodsCtrl extends Controller {
   }
 
   minus(): void {
+    this.cutNotice = null;
     this.picker.minus();
     this.handOffWhileLimited();
   }
 
   plus(): void {
+    this.cutNotice = null;
     this.picker.plus();
     this.handOffWhileLimited();
   }
 
   typed(v: unknown): void {
-    this.picker.setTyped(v);
+    const cut = this.picker.setTyped(v);
+    this.cutNotice = null;
+    if (cut !== null) this.tellCut(cut);
     this.handOffWhileLimited();
+  }
+
+  /**
+   * Says that the typed quantity was cut down. Typing and then tapping "确定" is
+   * one gesture (the field's change comes with the tap), so a confirm while the
+   * notice is up shows it again and adds nothing: the shopper sees what he would
+   * get before it is added.
+   */
+  private tellCut(cut: number): void {
+    const stock = this.picker.stock;
+    if (stock <= 0) return this.ctx.message.show(NO_STOCK);
+    const text = cut >= MAX_QUANTITY && stock > MAX_QUANTITY ? overLimit(cut) : overStock(cut);
+    this.ctx.message.show(text, CUT_NOTICE_MS);
+    const serial = ++this.cutSerial;
+    this.cutNotice = text;
+    this.cutTo = [cut, this.picker.selection.attr];
+    this.ctx.timers.setTimeout(() => {
+      if (this.cutSerial === serial) this.cutNotice = null;
+    }, CUT_NOTICE_MS);
   }
 
   /** While an offer runs the hand-off record follows every quantity change. */
@@ -294,6 +339,12 @@ export class GoodsCtrl extends Controller {
     if (this.mode === 'login') return this.login();
     if (!this.picker.inStock) {
       this.ctx.message.show(NO_STOCK);
+      return;
+    }
+    const [to, attr] = this.cutTo;
+    if (this.cutNotice && this.picker.quantity === to && this.picker.selection.attr === attr) {
+      this.ctx.message.show(this.cutNotice, CUT_NOTICE_MS);
+      this.cutNotice = null;
       return;
     }
     if (this.mode === 'buy') {

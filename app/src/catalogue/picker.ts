@@ -119,9 +119,14 @@ export class Picker {
     if (this.quantity < this.stock && this.quantity < MAX_QUANTITY) this.quantity++;
   }
 
-  /** A typed quantity, held to 1 and the stock (and the cart's 200). */
-  setTyped(v: unknown): void {
+  /**
+   * A typed quantity, held to 1 and the stock (and the cart's 200). Answers the
+   * number it was cut down to when more was typed than that, else null.
+   */
+  setTyped(v: unknown): number | null {
     this.quantity = clampQuantity(v, Math.max(1, this.stock));
+    const asked = Math.floor(Number(String(v ?? '').trim()));
+    return Number.isFinite(asked) && asked > this.quantity ? this.quantity : null;
   }
 
   /** Combinations out of stock cannot be bought; goods without any are judged by their total. */

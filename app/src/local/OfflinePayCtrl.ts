@@ -142,7 +142,9 @@ export class OfflinePayCtrl extends Controller {
     }
     this.ctx.message.hidden();
     this.sending = false;
-    if (isOk(r) && r.data) this.ctx.nav.go('mall.payStyle', { orderId: String(r.data), type });
+    // The payment order is opened: the cashier takes the form's place, so back from it or
+    // from the success screen never returns into a form that would open a second payment.
+    if (isOk(r) && r.data) this.ctx.nav.replace('mall.payStyle', { orderId: String(r.data), type });
     else this.ctx.message.show(r?.msg);
   }
 

@@ -44,6 +44,42 @@ export function outcomeOf(path: string, search: string): PayOutcome | null {
   return o === 'success' || o === 'cancel' ? o : 'fail';
 }
 
+/**
+ * Makes a page of the frame move by replacing its address: a frame shares the
+ * app's history, and each page it moved to would otherwise leave an entry there,
+ * so that the app's next "back" would seem to do nothing (once the tab holds its
+ * most entries the app cannot even count them to step back over). Links and
+ * forms of the page are followed as they would be, only without a new entry.
+ */
+export function moveByReplacing(win: Window): void {
+  const d = win.document;
+  d.addEventListener('click', (e) => {
+    const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!a || e.defaultPrevented || (a.target && a.target !== '_self')) return;
+    e.preventDefault();
+    win.location.replace(a.href);
+  });
+  d.addEventListener('submit', (e) => {
+    const form = e.target as HTMLFormElement;
+    if (e.defaultPrevented || (form.target && form.target !== '_self')) return;
+    e.preventDefault();
+    const data = new URLSearchParams();
+    new FormData(form).forEach((v, k) => typeof v === 'string' && data.append(k, v));
+    if (form.method.toLowerCase() !== 'post') {
+      const to = new URL(form.action, win.location.href);
+      to.search = data.toString();
+      win.location.replace(to.href);
+      return;
+    }
+    // The answer's address (after its redirects) is loaded in place of the form's page;
+    // when the request itself fails the form is sent the ordinary way.
+    win
+      .fetch(form.action, { method: 'POST', body: data, credentials: 'same-origin' })
+      .then((res) => win.location.replace(res.url))
+      .catch(() => form.submit());
+  });
+}
+
 export function webPay(doc: Document = document): PayFacility {
   const open = (channel: 'wechat' | 'alipay', data: unknown) =>
     new Promise<PayOutcome>((settle) => {
@@ -80,7 +116,7 @@ export function webPay(doc: Document = document): PayFacility {
       const finish = (o: PayOutcome) => {
         if (done) return;
         done = true;
-        // Each page the sandbox moved to inside the frame left an entry in the app's
+        // A page that moved the frame by script may still have left entries in the app's
         // history; without stepping back over them the app's next "back" would seem dead.
         const extra = view ? view.history.length - startLength : 0;
         if (extra <= 0 || !view) {
@@ -100,6 +136,7 @@ export function webPay(doc: Document = document): PayFacility {
       close.addEventListener('click', () => finish('cancel'));
       frame.addEventListener('load', () => {
         try {
+          if (frame.contentWindow) moveByReplacing(frame.contentWindow);
           const loc = frame.contentWindow?.location;
           const o = loc ? outcomeOf(loc.pathname, loc.search) : null;
           // Let the user read the result for a moment, as when a payment app hands back.

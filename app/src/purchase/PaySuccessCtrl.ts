@@ -41,6 +41,8 @@ export class PaySuccessCtrl extends Controller {
     if (this.ctx.params.type === 'offline') this.ctx.nav.replace('shop.offOrderList', { type: 'user' });
     // A booked reservation is listed with the reservations, not with the mall's orders.
     else if (this.ctx.params.type === 'reserve') this.ctx.nav.replace('mall.reserveOrder', { type: 'user' });
+    // A recharge is no goods order: its record is with the other recharges.
+    else if (this.ctx.params.type === 'recharge') this.ctx.nav.replace('user.rechRecords');
     else this.ctx.nav.replace('mall.order', { status: '0' });
   }
 
