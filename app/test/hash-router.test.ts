@@ -91,6 +91,19 @@ describe('hash router', () => {
     expect(router.entries.value.map((e) => e.path)).toEqual(['/tab/index', '/tab/propMall/1749', '/tab/cart']);
   });
 
+  it('knows whether the screen under the current one was ever shown: not the root a cold start puts there', async () => {
+    const cold = make({ history: memoryHistory('/auth/login') });
+    await cold.router.start();
+    expect([cold.shown(), cold.router.hasPrevious(), cold.router.previousSeen()]).toEqual(['/auth/login', true, false]);
+    const { router } = make();
+    await router.start();
+    await router.push('/mall/goods/1/');
+    await router.push('/auth/login');
+    expect(router.previousSeen()).toBe(true);
+    await router.reset('/auth/login');
+    expect(router.previousSeen()).toBe(false);
+  });
+
   it('replace, backTo and dropping the account screens leave the history as a flow needs', async () => {
     const { router, shown } = make();
     await router.start();

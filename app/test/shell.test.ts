@@ -9,13 +9,14 @@ import { bridgeDouble } from '../src/platform/bridge';
 import { browserDouble } from '../src/platform/browser';
 import { testPlatform } from '../src/platform/doubles';
 
-function backEnv(path: string, hasPrevious: boolean) {
+function backEnv(path: string, hasPrevious: boolean, previousShown = false) {
   const log: string[] = [];
   const env: BackEnv & { path: string; prev: boolean } = {
     path,
     prev: hasPrevious,
     currentPath: () => env.path,
     hasPrevious: () => env.prev,
+    previousShown: () => previousShown,
     quit: () => log.push('quit'),
     nativeToast: (t) => log.push(`toast:${t}`),
     releaseScanner: () => log.push('release'),
@@ -27,6 +28,7 @@ function backEnv(path: string, hasPrevious: boolean) {
 describe('hardware back', () => {
   afterEach(() => vi.useRealTimers());
 
+  // On a cold start the login screen sits over a home screen never shown: nothing to go back to.
   it.each(['/tab/index', '/auth/login', '/tab/my'])('on the root screen %s a press hints, a second within 2 s quits', (p) => {
     vi.useFakeTimers();
     const { env, log } = backEnv(p, true);
@@ -35,6 +37,14 @@ describe('hardware back', () => {
     vi.advanceTimersByTime(1999);
     expect(rule.press()).toBe('quit');
     expect(log).toEqual([`toast:${EXIT_HINT}`, 'quit']);
+  });
+
+  it('the login screen opened from a screen that was shown goes back there without a hint', () => {
+    const { env, log } = backEnv('/auth/login', true, true);
+    const rule = createBackRule(env);
+    expect(rule.press()).toBe('back');
+    expect(rule.exitWindowOpen).toBe(false);
+    expect(log).toEqual(['release']);
   });
 
   it('the exit window closes after 2000 ms', () => {

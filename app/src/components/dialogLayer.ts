@@ -1,12 +1,15 @@
 /**
- * What every popup, sheet and window does for the keyboard and for screen readers while it is
- * open: the focus moves into it (and Tab keeps it there), Escape closes it, and once it is closed
- * the focus goes back to what had it before (the control that opened it). Layers stack: Escape and
- * Tab belong to the one opened last.
+ * What every popup, sheet and window does for the keyboard, for screen readers and for the phone's
+ * back button while it is open: the focus moves into it (and Tab keeps it there), Escape or the back
+ * button closes it (the screen under it stays, with what was typed there), and once it is closed the
+ * focus goes back to what had it before (the control that opened it). Layers stack: Escape, Tab and
+ * back belong to the one opened last. A layer of a kept screen that is hidden (another screen opened
+ * over it) is out of the stack until its screen is shown again.
  *
  * Only popups use this, so it loads with their lazy chunks, never with the first screen.
  */
-import { nextTick, onBeforeUnmount, watch } from 'vue';
+import { nextTick, onActivated, onBeforeUnmount, onDeactivated, watch } from 'vue';
+import { claimBack } from '../shell/screenBack';
 
 interface Layer {
   root(): HTMLElement | null | undefined;
@@ -14,6 +17,15 @@ interface Layer {
 }
 
 const open: Layer[] = [];
+let releaseBack: (() => void) | null = null;
+
+/** The back press closes the layer opened last; with none open the claim is given back. */
+function closeTop(): boolean {
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -72,7 +84,10 @@ export function useDialogLayer(opts: DialogLayerOptions): void {
     if (open.includes(layer)) return;
     opener = document.activeElement;
     open.push(layer);
-    if (open.length === 1) document.addEventListener('keydown', onKeydown, true);
+    if (open.length === 1) {
+      document.addEventListener('keydown', onKeydown, true);
+      releaseBack = claimBack(closeTop);
+    }
     void nextTick(() => {
       const root = opts.root();
       if (root && open.includes(layer)) focusInto(root);
@@ -83,7 +98,11 @@ export function useDialogLayer(opts: DialogLayerOptions): void {
     const i = open.indexOf(layer);
     if (i < 0) return;
     open.splice(i, 1);
-    if (!open.length) document.removeEventListener('keydown', onKeydown, true);
+    if (!open.length) {
+      document.removeEventListener('keydown', onKeydown, true);
+      releaseBack?.();
+      releaseBack = null;
+    }
     const back = opener;
     opener = null;
     const root = opts.root();
@@ -94,6 +113,12 @@ export function useDialogLayer(opts: DialogLayerOptions): void {
   const shown = opts.shown ?? (() => true);
   watch(shown, (v) => (v ? enter() : leave()), { immediate: true });
   onBeforeUnmount(leave);
+  // A kept screen left with its popup open keeps the popup for when it is shown again; meanwhile
+  // the keys and the back button belong to the screen on show.
+  onDeactivated(leave);
+  onActivated(() => {
+    if (shown()) enter();
+  });
 }
 
 /**

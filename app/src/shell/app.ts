@@ -13,7 +13,7 @@ import { hashHistory } from './hashRouter';
 import { createNavigation } from './nav';
 import { createBackRule } from './back';
 import { makeScreenContext } from './screenLife';
-import { webDialogs } from './webDialogs';
+import { dismissDialogs, screenDialogs } from './webDialogs';
 import type { Navigation } from './context';
 import { endSession } from './sessionEvents';
 import { screenBack } from './screenBack';
@@ -30,14 +30,15 @@ export function createShell(): AppShell {
   const router = createAppRouter({
     history,
     loggedIn: () => isLoggedIn(Storage),
-    makeContext: (_def, params, memo) =>
+    makeContext: (_def, params, memo, entry) =>
       makeScreenContext(
         {
           // made just below, once the router is; a screen's context is built only after that
           nav,
           storage: Storage,
           message: Message,
-          dialogs: webDialogs,
+          // A screen's dialogs go with it: none stays over the screen shown next.
+          dialogs: screenDialogs(entry.id, () => router.currentEntry.value?.id === entry.id),
           session,
           platform: platform(),
           events,
@@ -62,7 +63,10 @@ export function createShell(): AppShell {
   const nav: Navigation = createNavigation(router);
 
   // A screen opened forward starts at its top; a kept screen shown again (back, a tab) where it was left.
-  router.beforeLeave((entry) => (entry.scroll = window.scrollY));
+  router.beforeLeave((entry) => {
+    entry.scroll = window.scrollY;
+    dismissDialogs(entry.id);
+  });
   router.afterEach((to, _from, info) => {
     const y = info.again && to.meta?.kept ? (router.currentEntry.value?.scroll ?? 0) : 0;
     void nextTick(() => window.scrollTo(0, y));
@@ -80,6 +84,7 @@ export function createShell(): AppShell {
   const rule = createBackRule({
     currentPath: () => router.currentRoute.value.path,
     hasPrevious: () => router.hasPrevious(),
+    previousShown: () => router.previousSeen(),
     quit: () => platform().bridge.quit(),
     nativeToast: (t) => platform().bridge.nativeToast(t),
     // Loads nothing: a scanner never opened has nothing to stop.

@@ -131,6 +131,8 @@ export interface HashRouter<Meta = unknown> {
   reset(to: string | PushTarget): Promise<void>;
   /** the current history has a screen before the current one */
   hasPrevious(): boolean;
+  /** the screen before the current one has been shown since the page loaded (a cold start puts its tab's root under it unseen) */
+  previousSeen(): boolean;
   beforeEach(guard: Guard<Meta>): void;
   afterEach(fn: (to: Route<Meta>, from: Route<Meta>, info: NavigationInfo) => void): void;
   /** runs just before the current entry stops being shown */
@@ -384,6 +386,10 @@ export function createHashRouter<Meta>(opts: {
   }
 
   const hasPrevious = () => stack().length > 1;
+  const previousSeen = () => {
+    const s = stack();
+    return s.length > 1 && s[s.length - 2].seen;
+  };
 
   opts.history.listen((path, state) => {
     if (state?.guard) {
@@ -440,6 +446,7 @@ export function createHashRouter<Meta>(opts: {
     },
     reset: (to) => open(toTarget(to), 'reset'),
     hasPrevious,
+    previousSeen,
     beforeEach: (g) => void guards.push(g),
     afterEach: (fn) => void afters.push(fn),
     beforeLeave: (fn) => void leaves.push(fn),

@@ -58,8 +58,8 @@ async function loadPage(def: ScreenDef): Promise<Component> {
 export const entryName = (entry: Entry) => `Screen_${entry.id}`;
 
 export interface RouterDeps {
-  /** makes the context of one screen instance, with the means to end what it owns */
-  makeContext(def: ScreenDef, params: Record<string, string | null>, memo: Record<string, unknown>): ScreenScope;
+  /** makes the context of one screen instance (the screen of `entry`), with the means to end what it owns */
+  makeContext(def: ScreenDef, params: Record<string, string | null>, memo: Record<string, unknown>, entry: Entry): ScreenScope;
   loggedIn(): boolean;
   history: HistoryDriver;
 }
@@ -84,7 +84,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
       defineComponent({
         name: entryName(entry),
         setup() {
-          const { ctx, dispose } = deps.makeContext(def, screenParams(def, params, { ...queryParams(entry.path), ...entry.extra }), entry.memo);
+          const { ctx, dispose } = deps.makeContext(def, screenParams(def, params, { ...queryParams(entry.path), ...entry.extra }), entry.memo, entry);
           // Only the entry on show marks the root: not a screen left before it got there, nor one
           // that has just opened another (it is marked again if that navigation comes to nothing).
           const rendered = () =>

@@ -1,23 +1,27 @@
 /**
- * A screen that does something of its own on the hardware back button while it
- * is shown (the beginner's guide stops its videos). The back rule asks it first;
- * once the screen is left, the app-wide rule alone applies again.
+ * Who takes the hardware back button before the app-wide back rule: a screen that does
+ * something of its own on it while shown (the beginner's guide stops its videos), and any
+ * popup, sheet or dialog open over the screen (the press closes it, the screen stays).
+ * Claims stack: the one made last is asked first; once given back, the ones under it apply again.
  */
 
-/** true: the press is handled and goes no further; false: the back rule goes on as usual */
+/** true: the press is handled and goes no further; false: the next claim (or the back rule) decides */
 export type BackHandler = () => boolean;
 
-let current: BackHandler | null = null;
+const claims: BackHandler[] = [];
 
-/** Takes the back button for a screen; the returned function gives it back. */
+/** Takes the back button; the returned function gives it back. */
 export function claimBack(fn: BackHandler): () => void {
-  current = fn;
+  const claim: BackHandler = () => fn();
+  claims.push(claim);
   return () => {
-    if (current === fn) current = null;
+    const i = claims.indexOf(claim);
+    if (i >= 0) claims.splice(i, 1);
   };
 }
 
-/** Runs the claiming screen's handler, if any. */
+/** Asks the claims, the latest first, until one handles the press. */
 export function screenBack(): boolean {
-  return current ? current() : false;
+  for (let i = claims.length - 1; i >= 0; i--) if (claims[i]()) return true;
+  return false;
 }
