@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { fen, money, yuanText } from '../src/lib/money';
+import { fen, formerAbove, money, yuanText } from '../src/lib/money';
 
 describe('amounts', () => {
   it.each([
@@ -16,6 +16,16 @@ describe('amounts', () => {
     [Infinity, '0.00'],
   ])('money(%o) is %s', (v, text) => {
     expect(money(v)).toBe(text);
+  });
+
+  it.each([
+    ['59.90', '39.90', '59.90'],
+    ['39.90', '39.90', null],
+    [30, '39.90', null],
+    ['', '39.90', null],
+    [undefined, '39.90', null],
+  ])('the former price %o beside %o is struck as %o', (former, price, struck) => {
+    expect(formerAbove(former, price)).toBe(struck);
   });
 
   it('sums in whole fen', () => {

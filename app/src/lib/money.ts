@@ -20,3 +20,13 @@ export function yuanText(f: number): string {
 export function money(yuan: unknown): string {
   return yuanText(fen(yuan));
 }
+
+/**
+ * The former price worth striking through beside `price`, as text: only one
+ * above it. A struck price at or under the price shown would claim a saving
+ * there is none; without a former price nothing is struck.
+ */
+export function formerAbove(former: unknown, price: unknown): string | null {
+  if (former === undefined || former === null || former === '') return null;
+  return fen(former) > fen(price) ? money(former) : null;
+}
