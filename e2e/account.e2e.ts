@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, screenshot, baseURL, createShopper, unpaidOrder } from './browser';
+import { launch, phone, open, screenshot, baseURL, createShopper, unpaidOrder, payFromBalance } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -124,10 +124,7 @@ describe('account journey', () => {
     await page.getByTestId('my-order-1').click();
     await page.getByTestId(`order-${sn}`).getByTestId('order-action-pay').click();
     await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
-    await page.locator('.cashier__method[data-method="credit"]').click();
-    await page.locator('.cashier__go').click();
-    await page.getByPlaceholder('请输入支付密码').fill('abc123');
-    await page.locator('.pay-pw__ok').click();
+    await payFromBalance(page);
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
 
     await page.getByRole('button', { name: '返回首页' }).click();

@@ -301,3 +301,15 @@ const layoutProblemsNow = (page: Page) => (edge: 'top' | 'bottom') =>
     }
     return problems;
   }, edge);
+
+/**
+ * On the cashier: the balance method, 去支付, the balance panel's 确定 where the
+ * kind shows one (paying a shop, a reservation), then the demo pay password.
+ */
+export async function payFromBalance(page: Page, opts: { panel?: boolean } = {}): Promise<void> {
+  await page.locator('.cashier__method[data-method="credit"]').click();
+  await page.locator('.cashier__go').click();
+  if (opts.panel) await page.locator('.pay-panel').getByRole('button', { name: '确定' }).click();
+  await page.getByPlaceholder('请输入支付密码').fill('abc123');
+  await page.locator('.pay-pw__ok').click();
+}

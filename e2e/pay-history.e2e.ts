@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createShopper, launch, open, phone, screenReady, screenshot, withDatabase, type TestShopper } from './browser';
+import { createShopper, launch, open, phone, screenReady, screenshot, withDatabase, type TestShopper, payFromBalance } from './browser';
 
 let browser: Browser;
 let shopper: TestShopper;
@@ -24,14 +24,6 @@ async function loggedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, context } = await phone(browser);
   await context.addInitScript((u) => localStorage.setItem('user', JSON.stringify(u)), shopper);
   return { page, close: () => context.close() };
-}
-
-async function payFromBalance(page: Page): Promise<void> {
-  await page.locator('.cashier__method[data-method="credit"]').click();
-  await page.locator('.cashier__go').click();
-  await page.locator('.pay-panel').getByRole('button', { name: '确定' }).click();
-  await page.getByPlaceholder('请输入支付密码').fill('abc123');
-  await page.locator('.pay-pw__ok').click();
 }
 
 /** The phone's back button, then the screen it leads to. */
@@ -56,7 +48,7 @@ describe('back after paying a shop', () => {
     await open(page, '#/tab/index');
     const before = await balance();
     await billShop3(page, '6');
-    await payFromBalance(page);
+    await payFromBalance(page, { panel: true });
     await expect.poll(() => hash(page), { timeout: 6000 }).toBe('#/mall/paySuccess/offline');
     expect(await back(page)).toBe('#/tab/index');
     expect(await page.getByTestId('pay-confirm').count()).toBe(0);
@@ -78,7 +70,7 @@ describe('back after paying a shop', () => {
     await page.getByRole('button', { name: '预 约' }).click();
     await page.getByTestId('pay-confirm').click();
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/payStyle\/4\d+\/reserve$/);
-    await payFromBalance(page);
+    await payFromBalance(page, { panel: true });
     await expect.poll(() => hash(page), { timeout: 6000 }).toBe('#/mall/paySuccess/reserve');
     expect(await back(page)).toBe('#/offline/shopInfo/3');
     await close();

@@ -5,7 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, screenReady, withDatabase, screenshot, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, screenReady, withDatabase, screenshot, createShopper, type TestShopper, payFromBalance } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
@@ -108,10 +108,7 @@ describe('purchase as a new shopper', () => {
     await page.locator('.co-foot__go').click();
     await page.locator('.confirm-addr__ok').click();
     await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
-    await page.locator('.cashier__method[data-method="credit"]').click();
-    await page.locator('.cashier__go').click();
-    await page.getByPlaceholder('请输入支付密码').fill('abc123');
-    await page.locator('.pay-pw__ok').click();
+    await payFromBalance(page);
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
     expect(await ordersOfUser()).toEqual([{ status: 'paid' }]);
     const { note } = await withDatabase((db) => db.selectFrom('orders').select('note').where('user_id', '=', user.uid).executeTakeFirstOrThrow());

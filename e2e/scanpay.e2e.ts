@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { baseURL, createShopper, expectAccessible, launch, open, phone, screenshot, withDatabase, type TestShopper } from './browser';
+import { baseURL, createShopper, expectAccessible, launch, open, phone, screenshot, withDatabase, type TestShopper, payFromBalance } from './browser';
 
 const W = 640;
 const H = 480;
@@ -89,11 +89,7 @@ describe('scan to pay', () => {
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/payStyle\/3\d+\/offline$/);
     const orderNo = (await hash(page)).split('/')[3];
     await expect.poll(() => page.locator('.cashier__price').textContent()).toBe('￥12.50');
-    await page.locator('.cashier__method[data-method="credit"]').click();
-    await page.locator('.cashier__go').click();
-    await page.locator('.pay-panel').getByRole('button', { name: '确定' }).click();
-    await page.getByPlaceholder('请输入支付密码').fill('abc123');
-    await page.locator('.pay-pw__ok').click();
+    await payFromBalance(page, { panel: true });
     await expect.poll(() => hash(page), { timeout: 6000 }).toBe('#/mall/paySuccess/offline');
     await screenshot(page, 'scanpay-success');
     const balance = await withDatabase((db) => db.selectFrom('users').select('balance').where('id', '=', shopper.uid).executeTakeFirstOrThrow());
@@ -152,11 +148,7 @@ describe('a reservation', () => {
     await expect.poll(() => hash(page)).toMatch(/^#\/mall\/payStyle\/4\d+\/reserve$/);
     const orderNo = (await hash(page)).split('/')[3];
     await expect.poll(() => page.locator('.cashier__price').textContent()).toBe('￥88.00');
-    await page.locator('.cashier__method[data-method="credit"]').click();
-    await page.locator('.cashier__go').click();
-    await page.locator('.pay-panel').getByRole('button', { name: '确定' }).click();
-    await page.getByPlaceholder('请输入支付密码').fill('abc123');
-    await page.locator('.pay-pw__ok').click();
+    await payFromBalance(page, { panel: true });
     await expect.poll(() => hash(page), { timeout: 6000 }).toBe('#/mall/paySuccess/reserve');
     await page.getByRole('button', { name: '查看订单' }).click();
     await expect.poll(() => hash(page)).toBe('#/mall/reserveOrder/user');

@@ -5,7 +5,7 @@
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, open, withDatabase, screenshot, createShopper, type TestShopper } from './browser';
+import { launch, phone, open, withDatabase, screenshot, createShopper, type TestShopper, payFromBalance } from './browser';
 
 let browser: Browser;
 let user: TestShopper;
@@ -68,10 +68,7 @@ describe('takeout', () => {
     const confirm = page.locator('.confirm-addr__ok');
     if (await confirm.isVisible().catch(() => false)) await confirm.click();
     await expect.poll(() => hash(page), { timeout: 5000 }).toMatch(/^#\/mall\/payboxStyle\//);
-    await page.locator('.cashier__method[data-method="credit"]').click();
-    await page.locator('.cashier__go').click();
-    await page.getByPlaceholder('请输入支付密码').fill('abc123');
-    await page.locator('.pay-pw__ok').click();
+    await payFromBalance(page);
     await expect.poll(() => hash(page), { timeout: 6000 }).toMatch(/^#\/mall\/paySuccess/);
 
     // 22.00 - no offer below 30.00 + 3.00 delivery: the shop's takeout order, paid

@@ -19,6 +19,7 @@ import { Goods } from '../service/Goods';
 import { Mc } from '../service/Mc';
 import { Oto } from '../service/Oto';
 import { Shop } from '../service/Shop';
+import { formerAbove } from '../lib/money';
 
 /** kept here for the page that lists comments */
 export type { GoodsComment as Comment };
@@ -243,10 +244,8 @@ export class GoodsCtrl extends Controller {
    * dearer combination or an offer would otherwise look like a price raised
    * above its "original" (the combinations carry no former price of their own).
    */
-  get formerPrice(): string | number | null {
-    const m = this.goods?.marketprice;
-    if (m === undefined || m === null || m === '') return null;
-    return Number(m) > Number(this.price) ? m : null;
+  get formerPrice(): string | null {
+    return formerAbove(this.goods?.marketprice, this.price);
   }
 
   /** The footer's action button. */
